@@ -1,0 +1,246 @@
+import { config } from './config';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import type { SecureStorage } from './platform/storage/types';
+
+export type { JsonObject, JsonValue } from './json';
+
+/** The one failure of every call: a short machine code and a Russian text to show. */
+export class ApiError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.code = code;
+  }
+
+  override toString(): string {
+    return this.message !== '' ? this.message : this.code;
+  }
+}
+
+/** The text a snack bar shows for any thrown value. */
+export function errorText(e: unknown): string {
+  if (e instanceof ApiError) return e.toString();
+  if (typeof e === 'string') return e;
+  return String(e);
+}
+
+export type Query = Readonly<Record<string, string>>;
+
+export interface ApiSettings {
+  /** The application name; part of the token key and sent with the code check. */
+  app?: string;
+  /** Scheme and host of the service, no path. */
+  baseUrl?: string;
+  /** Time limit of an ordinary request, in milliseconds. */
+  timeoutMs?: number;
+  /** Time limit of an upload, in milliseconds. */
+  uploadTimeoutMs?: number;
+  /** The HTTP client; the platform's fetch unless a test brings its own. */
+  fetch?: typeof fetch;
+}
+
+interface Prepared {
+  method: string;
+  url: URL;
+  headers: Record<string, string>;
+  body?: BodyInit;
+}
+
+const timeoutMessage = 'Сервер не отвечает. Проверьте интернет.';
+const networkMessage = 'Нет соединения с сервером.';
+const badAnswerMessage = 'Сервер прислал неожиданный ответ. Попробуйте ещё раз.';
+
+const knownCodes: Readonly<Record<string, string>> = {
+  not_registered: 'Этот номер не зарегистрирован. Обратитесь к диспетчеру Zavro.',
+  blocked: 'Аккаунт заблокирован. Обратитесь в поддержку.',
+  pending_approval: 'Аккаунт ещё на проверке.',
+  not_approved: 'Анкета водителя ещё не одобрена.',
+  account_blocked: 'Аккаунт удалён или заблокирован.',
+};
+
+/** The text form of a JSON value; null and absence have none. */
+function textOf(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The one REST client of the app. */
+export class Api {
+  readonly app: string;
+  /** Run after a 401 answer has cleared the token; set by the app shell. */
+  onUnauthorized: (() => void) | null = null;
+
+  private _token: string | null;
+  private readonly _storage: SecureStorage;
+  private readonly _baseUrl: string;
+  private readonly _timeoutMs: number;
+  private readonly _uploadTimeoutMs: number;
+  private readonly _fetch: typeof fetch;
+
+  constructor(storage: SecureStorage, token: string | null = null, settings: ApiSettings = {}) {
+    this._storage = storage;
+    this._token = token;
+    this.app = settings.app ?? 'driver';
+    this._baseUrl = settings.baseUrl ?? config.baseUrl;
+    this._timeoutMs = settings.timeoutMs ?? 20_000;
+    this._uploadTimeoutMs = settings.uploadTimeoutMs ?? 90_000;
+    // Bound, because some browsers refuse a fetch called on another object.
+    this._fetch = settings.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  /** A client with the token stored on this device, if any. Storage failures reach the caller. */
+  static async init(storage: SecureStorage, settings: ApiSettings = {}): Promise<Api> {
+    const app = settings.app ?? 'driver';
+    const token = await storage.read(`token_${app}`);
+    return new Api(storage, token !== null && token !== '' ? token : null, { ...settings, app });
+  }
+
+  /** The bearer token; null while signed out. */
+  get token(): string | null {
+    return this._token;
+  }
+
+  get(path: string, query?: Query): Promise<unknown> {
+    return this._send({ method: 'GET', url: this._u(path, query), headers: this._headers() });
+  }
+
+  post(path: string, body: JsonObject = {}): Promise<unknown> {
+    return this._json('POST', path, body);
+  }
+
+  put(path: string, body: JsonObject): Promise<unknown> {
+    return this._json('PUT', path, body);
+  }
+
+  patch(path: string, body: JsonObject): Promise<unknown> {
+    return this._json('PATCH', path, body);
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this._send({ method: 'DELETE', url: this._u(path), headers: this._headers() });
+  }
+
+  /** Sends the bytes themselves as the body (not multipart), with the longer time limit. */
+  upload(path: string, bytes: Uint8Array<ArrayBuffer> | Blob, contentType: string): Promise<unknown> {
+    const headers = this._headers();
+    headers['content-type'] = contentType;
+    return this._send({ method: 'POST', url: this._u(path), headers, body: bytes }, this._uploadTimeoutMs);
+  }
+
+  /** Asks for an SMS code; answers the development code when the server sends one. */
+  async requestCode(phone: string): Promise<string | null> {
+    const answer = await this.post('/auth/otp/request', { phone });
+    if (!isJsonObject(answer)) return null;
+    const devCode = answer['devCode'];
+    if (devCode === undefined || devCode === null) return null;
+    if (typeof devCode !== 'string') throw new ApiError('error', badAnswerMessage);
+    return devCode;
+  }
+
+  /** Checks the SMS code and keeps the token it buys. */
+  async verifyCode(phone: string, code: string): Promise<void> {
+    const answer = await this.post('/auth/otp/verify', { phone, code, app: this.app });
+    const token = isJsonObject(answer) ? answer['token'] : undefined;
+    if (typeof token !== 'string' || token === '') throw new ApiError('error', badAnswerMessage);
+    await this._saveToken(token);
+  }
+
+  logout(): Promise<void> {
+    return this._saveToken(null);
+  }
+
+  private _json(method: string, path: string, body: JsonObject): Promise<unknown> {
+    return this._send({ method, url: this._u(path), headers: this._headers(), body: JSON.stringify(body) });
+  }
+
+  private _u(path: string, query?: Query): URL {
+    const url = new URL(`${this._baseUrl}/api/v1${path}`);
+    // URLSearchParams writes a space as "+", as forms do.
+    if (query !== undefined) url.search = new URLSearchParams(query).toString();
+    return url;
+  }
+
+  private _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (this._token !== null) headers['authorization'] = `Bearer ${this._token}`;
+    return headers;
+  }
+
+  private async _send(request: Prepared, limitMs: number = this._timeoutMs): Promise<unknown> {
+    const sentWith = request.headers['authorization'] !== undefined ? this._token : null;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, limitMs);
+
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const response = await this._fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: abort.signal,
+        // A redirect is a failure like any status of 300 or above.
+        redirect: 'manual',
+      });
+      // Browsers hide a redirect's status behind an opaque answer.
+      status = response.type === 'opaqueredirect' ? 302 : response.status;
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch {
+      if (timedOut) throw new ApiError('timeout', timeoutMessage);
+      throw new ApiError('network', networkMessage);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const decoded = decode(bytes);
+
+    // Only the token this request carried is cleared: a stale answer must not
+    // sign out a driver who has signed in again meanwhile.
+    if (status === 401 && sentWith !== null && this._token === sentWith) {
+      await this._saveToken(null);
+      this.onUnauthorized?.();
+    }
+
+    if (status >= 200 && status < 300) return decoded;
+
+    const body = isJsonObject(decoded) ? decoded : {};
+    const error = textOf(body['error']);
+    const message = textOf(body['message']) ?? this._defaultMessage(status, error);
+    throw new ApiError(error ?? 'error', message);
+  }
+
+  private async _saveToken(token: string | null): Promise<void> {
+    // Memory first, so that requests built from now on carry the new state.
+    this._token = token;
+    const key = `token_${this.app}`;
+    if (token !== null) await this._storage.write(key, token);
+    else await this._storage.delete(key);
+  }
+
+  private _defaultMessage(status: number, code: string | null): string {
+    if (code !== null && Object.hasOwn(knownCodes, code)) return knownCodes[code];
+    if (status === 429) return 'Слишком много попыток. Подождите минуту.';
+    if (status < 500) {
+      return code !== null ? `Ошибка (${code})` : `Не удалось выполнить запрос (код ${status}).`;
+    }
+    return 'Ошибка сервера. Попробуйте позже.';
+  }
+}
+
+/** The JSON value of a body; null when it is empty, not UTF-8 or not JSON. */
+function decode(bytes: Uint8Array): unknown {
+  if (bytes.length === 0) return null;
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,120 @@
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { config } from './config';
+import { isJsonObject, type JsonObject } from './json';
+import { Broadcast } from './ui/broadcast';
+
+/** The events the channel passes on; any other name is ignored. */
+export const realtimeEventNames = [
+  'order:update',
+  'offer:new',
+  'offer:cancelled',
+  'driver:location',
+  'chat:message',
+  'application:update',
+] as const;
+
+/** One event from the server. Every listener gets the same object: copy `data` before keeping it. */
+export interface RealtimeEvent {
+  readonly type: string;
+  readonly data: JsonObject;
+}
+
+/** A stream's listening side. */
+export type Stream<T> = Pick<Broadcast<T>, 'subscribe'>;
+
+export type RealtimeOptions = Partial<ManagerOptions & SocketOptions>;
+
+/**
+ * The push channel from the service. Its two streams outlive every connection,
+ * so screens may listen before, during and after connections come and go.
+ */
+export class Realtime {
+  private _socket: Socket | null = null;
+  private _retry: ReturnType<typeof setTimeout> | null = null;
+  private readonly _events = new Broadcast<RealtimeEvent>();
+  private readonly _changes = new Broadcast<boolean>();
+  private readonly _eventView: Stream<RealtimeEvent> = { subscribe: (l) => this._events.subscribe(l) };
+  private readonly _changeView: Stream<boolean> = { subscribe: (l) => this._changes.subscribe(l) };
+
+  /**
+   * @param origin the service's origin, without the REST prefix
+   * @param options extra client options (tests shorten the back-off with them)
+   */
+  constructor(
+    private readonly origin: string = config.baseUrl,
+    private readonly options: RealtimeOptions = {},
+  ) {}
+
+  /** Closes any current connection and opens a new one with this token. */
+  connect(token: string): void {
+    this.disconnect();
+    const socket = io(this.origin, {
+      ...this.options,
+      transports: ['websocket'],
+      auth: { token },
+      reconnection: true,
+      autoConnect: false,
+      // A manager of its own, so that closing this connection closes it all.
+      forceNew: true,
+    });
+    const current = () => this._socket === socket;
+    const firstDelay = this.options.reconnectionDelay ?? 1000;
+    const maxDelay = this.options.reconnectionDelayMax ?? 5000;
+    let delay = firstDelay;
+
+    for (const name of realtimeEventNames) {
+      socket.on(name, (payload: unknown) => {
+        if (!current() || !isJsonObject(payload)) return;
+        this._events.add({ type: name, data: { ...payload } });
+      });
+    }
+    socket.on('connect', () => {
+      if (!current()) return;
+      delay = firstDelay;
+      this._changes.add(true);
+    });
+    socket.on('disconnect', () => {
+      if (current()) this._changes.add(false);
+    });
+
+    // The client retries dropped connections itself, but gives up when the
+    // server refuses the handshake; keep trying, as for any other failure.
+    socket.on('connect_error', () => {
+      if (!current() || socket.active || this._retry !== null) return;
+      this._retry = setTimeout(() => {
+        this._retry = null;
+        if (current()) socket.connect();
+      }, delay);
+      delay = Math.min(delay * 2, maxDelay);
+    });
+
+    this._socket = socket;
+    socket.connect();
+  }
+
+  /** Closes and forgets the current connection; no reconnection follows. */
+  disconnect(): void {
+    const socket = this._socket;
+    if (socket === null) return;
+    if (this._retry !== null) clearTimeout(this._retry);
+    this._retry = null;
+    // Still current while it closes, so an established connection reports its false.
+    socket.disconnect();
+    socket.removeAllListeners();
+    this._socket = null;
+  }
+
+  /** Sends over the current connection (held by the client until it is up); nothing without one. */
+  emit(name: string, data: JsonObject): void {
+    this._socket?.emit(name, data);
+  }
+
+  events(): Stream<RealtimeEvent> {
+    return this._eventView;
+  }
+
+  /** True each time the connection is established, false each time it is lost or closed. */
+  connectionChanges(): Stream<boolean> {
+    return this._changeView;
+  }
+}
