@@ -1,0 +1,6 @@
+import type { UrlLauncher } from './types';
+
+// Placeholder until the browser implementation lands.
+export function webLauncher(): UrlLauncher {
+  return { open: async () => false } satisfies UrlLauncher;
+}

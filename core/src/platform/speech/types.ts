@@ -1,0 +1,7 @@
+export interface SpeechEngine {
+  setLanguage(language: string): Promise<void>;
+  /** On the scale where 0.5 is the engine's normal pace. */
+  setRate(rate: number): Promise<void>;
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+}

@@ -1,0 +1,142 @@
+import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+
+/** A pushed page, dialog or sheet; it closes itself with `pop`. */
+export interface Route<T = unknown> {
+  readonly id: number;
+  /** Closes this route (wherever it is in the stack) with a result. */
+  pop(result?: T): void;
+}
+
+interface Entry {
+  route: Route<never>;
+  render: (route: Route<never>) => ReactNode;
+  finish: (result: unknown) => void;
+}
+
+/**
+ * The app's stack of pages above its root screen. One instance, `appNavigator`,
+ * is reachable from anywhere (the "global key"); the shell draws it with
+ * `<NavigatorHost>`. Each `push` resolves with the result its route was popped
+ * with (undefined when closed without one).
+ */
+export class AppNavigator {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  push<T>(render: (route: Route<T>) => ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const route: Route<T> = { id, pop: (result?: T) => this.close(id, result) };
+      this.entries = [
+        ...this.entries,
+        {
+          route: route as Route<never>,
+          render: render as (route: Route<never>) => ReactNode,
+          finish: resolve as (result: unknown) => void,
+        },
+      ];
+      this.changed();
+    });
+  }
+
+  /** Closes the top route. Answers false when only the root screen is left. */
+  pop(result?: unknown): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    this.close(top.route.id, result);
+    return true;
+  }
+
+  /** Closes every pushed route, leaving the root screen. */
+  popUntilFirst(): void {
+    const closing = this.entries;
+    if (closing.length === 0) return;
+    this.entries = [];
+    this.changed();
+    for (const entry of closing.reverse()) entry.finish(undefined);
+  }
+
+  /** Closes one route wherever it is, leaving those above it in place. */
+  remove(route: Route<never> | Route<unknown>, result?: unknown): void {
+    this.close(route.id, result);
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  private close(id: number, result: unknown): void {
+    const entry = this.entries.find((e) => e.route.id === id);
+    if (!entry) return;
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.changed();
+    entry.finish(result);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = (): readonly Entry[] => this.entries;
+}
+
+export const appNavigator = new AppNavigator();
+
+/**
+ * Draws the root screen and, above it, every pushed route. A page draws itself
+ * full screen (see `Page`); dialogs and sheets draw their own overlay.
+ */
+export function NavigatorHost({ children, navigator = appNavigator }: { children: ReactNode; navigator?: AppNavigator }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  return (
+    <>
+      {children}
+      {entries.map((entry) => (
+        <Fragment key={entry.route.id}>{entry.render(entry.route)}</Fragment>
+      ))}
+    </>
+  );
+}
+
+/**
+ * Connects the browser's back (and the Android back button, through the same
+ * history) to the stack: while a route is open one history entry guards it, and
+ * going back pops the top route instead of leaving the app.
+ */
+export function bindHistory(navigator: AppNavigator = appNavigator, win: Window = window): () => void {
+  let guarded = false;
+  let ignoreNext = false;
+  const sync = () => {
+    if (navigator.depth > 0 && !guarded) {
+      win.history.pushState({ zavroGuard: true }, '');
+      guarded = true;
+    } else if (navigator.depth === 0 && guarded) {
+      guarded = false;
+      ignoreNext = true;
+      win.history.back();
+    }
+  };
+  const onPop = () => {
+    if (ignoreNext) {
+      ignoreNext = false;
+      return;
+    }
+    guarded = false;
+    navigator.pop();
+    sync();
+  };
+  win.addEventListener('popstate', onPop);
+  const unsubscribe = navigator.subscribe(sync);
+  return () => {
+    win.removeEventListener('popstate', onPop);
+    unsubscribe();
+  };
+}
