@@ -1,0 +1,63 @@
+import type * as Maplibre from 'maplibre-gl';
+import type { StyleSpecification } from 'maplibre-gl';
+import { config } from '../config';
+
+export type MaplibreModule = typeof Maplibre;
+
+let loading: Promise<MaplibreModule> | null = null;
+
+/**
+ * The map library, loaded on first use so that start-up and the login stay
+ * light. Its worker must be named by hand in a Vite build: without it tiles
+ * draw but GeoJSON lines never appear.
+ */
+export function loadMaplibre(): Promise<MaplibreModule> {
+  if (loading === null) {
+    const started = (async () => {
+      const [lib, worker] = await Promise.all([
+        import('maplibre-gl'),
+        import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+        import('maplibre-gl/dist/maplibre-gl.css'),
+      ]);
+      lib.setWorkerUrl(worker.default);
+      return lib;
+    })();
+    // A failed load (a dropped chunk on a bad network) is tried again next time.
+    started.catch(() => {
+      if (loading === started) loading = null;
+    });
+    loading = started;
+  }
+  return loading;
+}
+
+/** Id of the tile source in `rasterStyle`. */
+export const tileSourceId = 'osm';
+
+/**
+ * The one tile layer of every map of the app: OpenStreetMap raster tiles from
+ * the tile host, 256 px, levels 0 to 19 (scaled above), no retina tiles, a
+ * 100 ms fade, on the light grey background.
+ *
+ * The tiles' User-Agent (`tileUserAgent`) cannot be set by a web page: a
+ * browser sends its own, and the Android build appends ours to the WebView's.
+ */
+export function rasterStyle(): StyleSpecification {
+  return {
+    version: 8,
+    sources: {
+      [tileSourceId]: {
+        type: 'raster',
+        tiles: [`${config.tileHost}/{z}/{x}/{y}.png`],
+        tileSize: 256,
+        minzoom: 0,
+        maxzoom: 19,
+        attribution: '© OpenStreetMap',
+      },
+    },
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': '#E0E0E0' } },
+      { id: 'tiles', type: 'raster', source: tileSourceId, paint: { 'raster-fade-duration': 100 } },
+    ],
+  };
+}
