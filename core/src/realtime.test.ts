@@ -1,0 +1,180 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type Socket } from 'socket.io';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Realtime, type RealtimeEvent } from './realtime';
+
+// Short back-off, so that reconnection happens within a test.
+const fast = { reconnectionDelay: 20, reconnectionDelayMax: 40, randomizationFactor: 0 };
+
+interface Backend {
+  io: Server;
+  port: number;
+  origin: string;
+  sockets: Socket[];
+  stop(): Promise<void>;
+}
+
+const running = new Set<Backend>();
+const channels = new Set<Realtime>();
+
+async function backend(port = 0, refuse = false): Promise<Backend> {
+  const http = createServer();
+  const io = new Server(http);
+  const sockets: Socket[] = [];
+  io.use((_socket, next) => next(refuse ? new Error('unauthorized') : undefined));
+  io.on('connection', (socket) => sockets.push(socket));
+  await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
+  const actual = (http.address() as AddressInfo).port;
+  const b: Backend = {
+    io,
+    port: actual,
+    origin: `http://127.0.0.1:${actual}`,
+    sockets,
+    async stop() {
+      running.delete(b);
+      await io.close();
+    },
+  };
+  running.add(b);
+  return b;
+}
+
+function channel(origin: string): Realtime {
+  const realtime = new Realtime(origin, fast);
+  channels.add(realtime);
+  return realtime;
+}
+
+function record<T>(stream: { subscribe(listener: (value: T) => void): () => void }): T[] {
+  const seen: T[] = [];
+  stream.subscribe((value) => seen.push(value));
+  return seen;
+}
+
+const live = (b: Backend) => b.sockets.filter((s) => s.connected);
+
+afterEach(async () => {
+  for (const realtime of channels) realtime.disconnect();
+  channels.clear();
+  for (const b of [...running]) await b.stop();
+});
+
+describe('Realtime', () => {
+  it('authenticates with the token and reports the connection', async () => {
+    const server = await backend();
+    const realtime = channel(server.origin);
+    const changes = record(realtime.connectionChanges());
+    realtime.connect('tok-1');
+    await vi.waitFor(() => expect(changes).toEqual([true]));
+    expect(live(server).map((s) => s.handshake.auth)).toEqual([{ token: 'tok-1' }]);
+    expect(live(server)[0].conn.transport.name).toBe('websocket');
+  });
+
+  it('connect twice leaves one connection, with the second token', async () => {
+    const server = await backend();
+    const realtime = channel(server.origin);
+    realtime.connect('first');
+    await vi.waitFor(() => expect(live(server)).toHaveLength(1));
+    realtime.connect('second');
+    await vi.waitFor(() => expect(live(server).map((s) => s.handshake.auth['token'])).toEqual(['second']));
+  });
+
+  it('passes on the six events with object payloads and drops everything else', async () => {
+    const server = await backend();
+    const realtime = channel(server.origin);
+    const events = record(realtime.events());
+    const other = record(realtime.events());
+    realtime.connect('tok');
+    await vi.waitFor(() => expect(live(server)).toHaveLength(1));
+    const socket = live(server)[0];
+    socket.emit('offer:new', { id: 7, from: { lat: 40.4 } });
+    socket.emit('chat:message', [1, 2]);
+    socket.emit('chat:message', 'text');
+    socket.emit('order:update', 5);
+    socket.emit('order:update');
+    socket.emit('order:created', { id: 8 });
+    for (const name of ['offer:cancelled', 'driver:location', 'chat:message', 'application:update', 'order:update']) {
+      socket.emit(name, { name });
+    }
+    await vi.waitFor(() => expect(events).toHaveLength(6));
+    expect(events.map((e) => [e.type, e.data])).toEqual([
+      ['offer:new', { id: 7, from: { lat: 40.4 } }],
+      ['offer:cancelled', { name: 'offer:cancelled' }],
+      ['driver:location', { name: 'driver:location' }],
+      ['chat:message', { name: 'chat:message' }],
+      ['application:update', { name: 'application:update' }],
+      ['order:update', { name: 'order:update' }],
+    ]);
+    // Every listener gets the same event object.
+    await vi.waitFor(() => expect(other).toHaveLength(6));
+    expect(other[0]).toBe(events[0]);
+  });
+
+  it('sends driver:location over the connection, and nothing without one', async () => {
+    const server = await backend();
+    const realtime = channel(server.origin);
+    realtime.emit('driver:location', { lat: 1, lng: 2 }); // no connection: nothing, no failure
+    const received: unknown[] = [];
+    server.io.on('connection', (socket) => socket.on('driver:location', (data: unknown) => received.push(data)));
+    realtime.connect('tok');
+    // Sent before the connection is up: held by the client until it is.
+    realtime.emit('driver:location', { lat: 40.3777, lng: 49.892 });
+    await vi.waitFor(() => expect(received).toEqual([{ lat: 40.3777, lng: 49.892 }]));
+  });
+
+  it('a server that stops and comes back gives false, then true; the listeners stay', async () => {
+    const first = await backend();
+    const realtime = channel(first.origin);
+    const changes = record(realtime.connectionChanges());
+    const events = record<RealtimeEvent>(realtime.events());
+    realtime.connect('tok');
+    await vi.waitFor(() => expect(changes).toEqual([true]));
+    await first.stop();
+    await vi.waitFor(() => expect(changes).toEqual([true, false]));
+    const second = await backend(first.port);
+    await vi.waitFor(() => expect(changes).toEqual([true, false, true]));
+    expect(live(second).map((s) => s.handshake.auth['token'])).toEqual(['tok']);
+    live(second)[0].emit('offer:new', { id: 1 });
+    await vi.waitFor(() => expect(events.map((e) => e.data)).toEqual([{ id: 1 }]));
+  });
+
+  it('disconnect gives one false, stops reconnection, and a later connect serves old listeners', async () => {
+    const server = await backend();
+    const realtime = channel(server.origin);
+    const changes = record(realtime.connectionChanges());
+    const events = record<RealtimeEvent>(realtime.events());
+    realtime.connect('tok');
+    await vi.waitFor(() => expect(changes).toEqual([true]));
+    const socket = live(server)[0];
+    realtime.disconnect();
+    realtime.disconnect(); // harmless
+    await vi.waitFor(() => expect(socket.connected).toBe(false));
+    socket.emit('offer:new', { id: 1 });
+    realtime.emit('driver:location', { lat: 1, lng: 2 });
+    // Many back-off periods pass with no new connection.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(changes).toEqual([true, false]);
+    expect(server.sockets).toHaveLength(1);
+    expect(events).toEqual([]);
+
+    realtime.connect('tok-2');
+    await vi.waitFor(() => expect(live(server)).toHaveLength(1));
+    live(server)[0].emit('offer:new', { id: 2 });
+    await vi.waitFor(() => expect(events.map((e) => e.data)).toEqual([{ id: 2 }]));
+    expect(changes).toEqual([true, false, true]);
+  });
+
+  it('keeps trying when the server refuses the handshake', async () => {
+    const refusing = await backend(0, true);
+    const realtime = channel(refusing.origin);
+    const changes = record(realtime.connectionChanges());
+    realtime.connect('tok');
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(changes).toEqual([]);
+    await refusing.stop();
+    const accepting = await backend(refusing.port);
+    await vi.waitFor(() => expect(live(accepting)).toHaveLength(1));
+    await vi.waitFor(() => expect(changes).toEqual([true]));
+  });
+});
