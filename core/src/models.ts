@@ -1,13 +1,11 @@
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonObject } from './json';
 import type { LatLng } from './latlng';
 
 // The server's JSON is read tolerantly: absent texts become "", absent numbers 0,
 // and numbers sent as text are parsed.
 
-type Raw = JsonValue | undefined;
-
 /** Text: absent gives "", anything else its text form. */
-export function _s(value: Raw): string {
+export function _s(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
@@ -18,7 +16,7 @@ const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const whole = /^[+-]?\d+$/;
 
 /** Double: a number as it is, a text parsed with a decimal point, anything else 0. */
-export function _d(value: Raw): number {
+export function _d(value: unknown): number {
   if (typeof value === 'number') return value;
   if (value === undefined || value === null) return 0;
   const text = _s(value).trim();
@@ -28,7 +26,7 @@ export function _d(value: Raw): number {
 }
 
 /** Integer: a number truncated toward zero, a text parsed as a whole number, anything else 0. */
-export function _i(value: Raw): number {
+export function _i(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
   if (value === undefined || value === null) return 0;
   const text = _s(value).trim();
