@@ -1,0 +1,335 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../api';
+import type { JsonObject } from '../json';
+import { MemoryStorage } from '../platform/storage/fake';
+import type { Realtime, RealtimeEvent } from '../realtime';
+import { Broadcast } from '../ui/broadcast';
+import { ChatMessage, _hm } from './chat_message';
+import { _ChatScreenState, limitText, type ChatAlertsPort } from './chat_state';
+
+// A loopback chat server for order 57: it answers what the test scripts, and
+// records every call.
+interface Call {
+  method: string;
+  path: string;
+  after: string | null;
+  body: JsonObject | null;
+}
+type Reply = { status: number; body: unknown } | 'hang';
+
+let server: Server;
+let baseUrl: string;
+let calls: Call[];
+let replyTo: (call: Call) => Reply;
+const hanging = new Set<ServerResponse>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const call: Call = {
+        method: req.method ?? '',
+        path: url.pathname,
+        after: url.searchParams.get('after'),
+        body: text ? (JSON.parse(text) as JsonObject) : null,
+      };
+      calls.push(call);
+      const reply = replyTo(call);
+      if (reply === 'hang') {
+        hanging.add(res);
+        return;
+      }
+      res.writeHead(reply.status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(reply.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const msg = (id: number, text = `m${id}`, from = 'client', orderId = 57) => ({
+  id,
+  orderId,
+  from,
+  text,
+  at: '2026-12-20T09:05:00Z',
+});
+
+let events: Broadcast<RealtimeEvent>;
+let alerts: ChatAlertsPort & { cleared: number[] };
+let errors: string[];
+let state: _ChatScreenState;
+
+beforeEach(() => {
+  // Only the poll's interval is ours; the network keeps its real timers.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  calls = [];
+  replyTo = () => ({ status: 200, body: [] });
+  events = new Broadcast<RealtimeEvent>();
+  alerts = {
+    openChatOrderId: null,
+    cleared: [],
+    clear(orderId: number) {
+      this.cleared.push(orderId);
+    },
+  };
+  errors = [];
+});
+
+afterEach(() => {
+  state?.dispose();
+  for (const res of hanging) res.destroy();
+  hanging.clear();
+  vi.useRealTimers();
+});
+
+function open(orderId = 57): _ChatScreenState {
+  const api = new Api(new MemoryStorage(), 'tok', { baseUrl });
+  const realtime = { events: () => events } as unknown as Realtime;
+  state = new _ChatScreenState(
+    { api, realtime, orderId, me: 'driver', title: `Клиент · заказ #${orderId}` },
+    { alerts, showError: (text) => errors.push(text), now: () => new Date('2026-12-20T12:34:00') },
+  );
+  state.initState();
+  return state;
+}
+
+/** Waits, on real time, until the condition holds. */
+async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const ids = () => state._messages.map((m) => m.id);
+const gets = () => calls.filter((c) => c.method === 'GET');
+const posts = () => calls.filter((c) => c.method === 'POST');
+
+async function poll(): Promise<void> {
+  const before = gets().length;
+  vi.advanceTimersByTime(10_000);
+  await until(() => gets().length > before, 'a poll');
+}
+
+describe('opening and loading', () => {
+  it('marks the chat open, clears its count and shows an out-of-order answer sorted by id', async () => {
+    replyTo = () => ({ status: 200, body: [msg(3), msg(1), msg(2)] });
+    open();
+    expect(alerts.openChatOrderId).toBe(57);
+    expect(alerts.cleared).toEqual([57]);
+    expect(state._loading).toBe(true);
+    await until(() => !state._loading);
+    expect(gets()[0]).toMatchObject({ path: '/api/v1/driver/orders/57/messages', after: '0' });
+    expect(ids()).toEqual([1, 2, 3]);
+  });
+
+  it('polls every 10 seconds for what is newer than the newest message held', async () => {
+    replyTo = (call) => ({ status: 200, body: call.after === '0' ? [msg(1), msg(2)] : [] });
+    open();
+    await until(() => !state._loading);
+    await poll();
+    expect(gets()[1].after).toBe('2');
+  });
+
+  it('shows a failed first load as text, polls on quietly, and the first message replaces the text', async () => {
+    replyTo = () => ({ status: 500, body: { error: 'boom', message: 'Сервер упал' } });
+    open();
+    await until(() => !state._loading);
+    expect(state._error).toBe('Сервер упал');
+    await poll();
+    expect(state._error).toBe('Сервер упал');
+    expect(errors).toEqual([]);
+    replyTo = () => ({ status: 200, body: [msg(1)] });
+    await poll();
+    await until(() => ids().length === 1);
+  });
+
+  it('takes an answer that is not a list of messages as a failure', async () => {
+    replyTo = () => ({ status: 200, body: { messages: [] } });
+    open();
+    await until(() => !state._loading);
+    expect(state._error).toBe('Сервер прислал неожиданный ответ. Попробуйте ещё раз.');
+    expect(state._messages).toEqual([]);
+  });
+});
+
+describe('merging live messages and polls', () => {
+  it('shows a message that arrives live and again by the poll once', async () => {
+    replyTo = (call) => ({ status: 200, body: call.after === '0' ? [msg(1)] : [msg(2)] });
+    open();
+    await until(() => !state._loading);
+    events.add({ type: 'chat:message', data: msg(2) });
+    await until(() => ids().length === 2);
+    await poll();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ids()).toEqual([1, 2]);
+  });
+
+  it('fills a gap left by the live channel at the next poll', async () => {
+    // Message 2 was lost with a dropped connection; 3 came live.
+    replyTo = (call) => ({ status: 200, body: call.after === '0' ? [msg(1)] : [msg(2), msg(3)] });
+    open();
+    await until(() => !state._loading);
+    events.add({ type: 'chat:message', data: msg(3) });
+    await until(() => ids().length === 2);
+    await poll();
+    expect(gets()[1].after).toBe('1');
+    await until(() => ids().length === 3);
+    expect(ids()).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['another order', { type: 'chat:message', data: msg(9, 'x', 'client', 58) }],
+    ['an order id sent as text', { type: 'chat:message', data: { ...msg(9), orderId: '57' } }],
+    ['another event', { type: 'order:update', data: msg(9) }],
+    ['a message without an id', { type: 'chat:message', data: { orderId: 57, text: 'x' } }],
+  ])('ignores %s', async (_what, event) => {
+    open();
+    await until(() => !state._loading);
+    events.add(event as RealtimeEvent);
+    events.add({ type: 'chat:message', data: { ...msg(10), orderId: 57.0 } });
+    await until(() => ids().length > 0);
+    expect(ids()).toEqual([10]);
+  });
+
+  it('drops messages once the screen has closed', async () => {
+    replyTo = () => 'hang';
+    open();
+    state.dispose();
+    events.add({ type: 'chat:message', data: msg(1) });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(state._messages).toEqual([]);
+  });
+});
+
+describe('sending', () => {
+  beforeEach(() => {
+    replyTo = (call) =>
+      call.method === 'POST'
+        ? { status: 200, body: msg(20, String(call.body?.['text']), 'driver') }
+        : { status: 200, body: [] };
+  });
+
+  it('sends the trimmed typed text, clears the field and shows the stored message once', async () => {
+    open();
+    await until(() => !state._loading);
+    state._setInput('  Еду  ');
+    await state._send();
+    expect(posts().map((c) => c.body)).toEqual([{ text: 'Еду' }]);
+    expect(state._input).toBe('');
+    events.add({ type: 'chat:message', data: msg(20, 'Еду', 'driver') });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(state._messages.map((m) => [m.id, m.text, m.mine])).toEqual([[20, 'Еду', true]]);
+  });
+
+  it('sends a quick reply and leaves the typed text alone', async () => {
+    open();
+    await until(() => !state._loading);
+    state._setInput('Я у подъезда');
+    await state._send('Я на месте');
+    expect(posts().map((c) => c.body)).toEqual([{ text: 'Я на месте' }]);
+    expect(state._input).toBe('Я у подъезда');
+  });
+
+  it('does nothing for spaces only, and nothing more while a message is on its way', async () => {
+    open();
+    await until(() => !state._loading);
+    state._setInput('   ');
+    await state._send();
+    expect(posts()).toEqual([]);
+
+    replyTo = () => 'hang';
+    state._setInput('раз');
+    const first = state._send();
+    expect(state._sending).toBe(true);
+    await state._send('Подъезжаю');
+    await state._send();
+    await until(() => posts().length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(posts()).toHaveLength(1);
+    for (const res of hanging) res.destroy();
+    await first;
+    expect(state._sending).toBe(false);
+  });
+
+  it('keeps the typed text and shows the failure when the send fails', async () => {
+    open();
+    await until(() => !state._loading);
+    replyTo = () => ({ status: 400, body: { error: 'too_long', message: 'Слишком длинное сообщение' } });
+    state._setInput('Подожду у входа');
+    await state._send();
+    expect(errors).toEqual(['Слишком длинное сообщение']);
+    expect(state._input).toBe('Подожду у входа');
+    expect(state._sending).toBe(false);
+  });
+
+  it('keeps what was typed while the message travelled', async () => {
+    open();
+    await until(() => !state._loading);
+    replyTo = () => 'hang';
+    state._setInput('первое');
+    const sending = state._send();
+    await until(() => posts().length === 1);
+    state._setInput('первое и второе');
+    for (const res of hanging) {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(msg(21, 'первое', 'driver')));
+    }
+    hanging.clear();
+    await sending;
+    expect(state._input).toBe('первое и второе');
+    expect(ids()).toEqual([21]);
+  });
+});
+
+describe('closing', () => {
+  it('stops polling and gives up its open mark, unless another chat has taken it', async () => {
+    open();
+    await until(() => !state._loading);
+    state.dispose();
+    expect(alerts.openChatOrderId).toBeNull();
+    vi.advanceTimersByTime(30_000);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(gets()).toHaveLength(1);
+
+    open(57);
+    alerts.openChatOrderId = 60;
+    state.dispose();
+    expect(alerts.openChatOrderId).toBe(60);
+  });
+});
+
+describe('ChatMessage', () => {
+  it('reads a message, dropping the fraction of its id and taking the time it is received for an unreadable "at"', () => {
+    const now = new Date('2026-12-20T07:08:00');
+    const m = ChatMessage.fromJson({ id: 7.9, orderId: 57, from: 'client', text: 'Где вы?', at: 'вчера' }, () => now);
+    expect([m.id, m.from, m.text, m.at, m.mine]).toEqual([7, 'client', 'Где вы?', now, false]);
+    expect(_hm(now)).toBe('07:08');
+  });
+
+  it.each([
+    [{ orderId: 57, text: 'x' }, 'id'],
+    [{ id: '3', orderId: 57 }, 'id'],
+    [{ id: 3, text: 'x' }, 'orderId'],
+    ['text', 'object'],
+  ])('refuses %j', (json, field) => {
+    expect(() => ChatMessage.fromJson(json)).toThrow(field);
+  });
+
+  it('counts a combined emoji as one character towards the length limit', () => {
+    const family = '👨‍👩‍👧';
+    expect(limitText(family.repeat(1001))).toBe(family.repeat(1000));
+    expect(limitText('а'.repeat(1200))).toHaveLength(1000);
+  });
+});

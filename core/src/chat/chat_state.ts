@@ -1,0 +1,197 @@
+import { ApiError, errorText, type Api } from '../api';
+import { isJsonObject } from '../json';
+import type { Realtime, RealtimeEvent } from '../realtime';
+import { ScreenState } from '../ui/screen_state';
+import { ChatMessage } from './chat_message';
+
+/** The five one-tap answers, in the order they are offered. */
+export const quickReplies = [
+  'Подъезжаю',
+  'Я на месте',
+  'Буду через 5 минут',
+  'Не могу найти вас, позвоните',
+  'Выходите, пожалуйста',
+] as const;
+
+export const chatTexts = {
+  empty: 'Сообщений пока нет.\nНапишите или выберите быстрый ответ.',
+  hint: 'Сообщение…',
+  badAnswer: 'Сервер прислал неожиданный ответ. Попробуйте ещё раз.',
+} as const;
+
+/** The longest message, counted in what a reader sees as characters. */
+export const maxMessageLength = 1000;
+
+const pollMs = 10_000;
+
+/** What the chat needs of the app-wide unread counts. */
+export interface ChatAlertsPort {
+  openChatOrderId: number | null;
+  clear(orderId: number): void;
+}
+
+export interface ChatScreenProps {
+  api: Api;
+  realtime: Realtime;
+  orderId: number;
+  /** The local party's role in the REST paths; "driver" in this app. */
+  me: string;
+  title: string;
+}
+
+export interface ChatDeps {
+  alerts: ChatAlertsPort;
+  showError: (text: string) => void;
+  now?: () => Date;
+}
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Cuts a text to `max` characters as a reader counts them (a combined emoji is one). */
+export function limitText(text: string, max: number = maxMessageLength): string {
+  // Cheap exit: no text of `max` code units can hold more than `max` characters.
+  if (text.length <= max) return text;
+  let kept = '';
+  let count = 0;
+  for (const { segment } of segmenter.segment(text)) {
+    if (count === max) break;
+    kept += segment;
+    count++;
+  }
+  return kept;
+}
+
+/** The conversation of one order: loading, polling, live messages and sending. */
+export class _ChatScreenState extends ScreenState {
+  /** Ascending by id, no two alike. */
+  _messages: readonly ChatMessage[] = [];
+  _input = '';
+  _loading = true;
+  _sending = false;
+  _error: string | null = null;
+  /** Grows each time messages are added, so the view knows to scroll to the end. */
+  _added = 0;
+
+  /**
+   * Every message up to this id is known to be held: a load answers everything
+   * newer than what it asked for, while live and sent messages may leave gaps
+   * (a dropped connection delivers no replay), so polls ask from here.
+   */
+  private _complete = 0;
+  private readonly _now: () => Date;
+
+  constructor(
+    readonly props: ChatScreenProps,
+    private readonly deps: ChatDeps,
+  ) {
+    super();
+    this._now = deps.now ?? (() => new Date());
+  }
+
+  get _path(): string {
+    return `/${this.props.me}/orders/${this.props.orderId}/messages`;
+  }
+
+  override initState(): void {
+    super.initState();
+    const { orderId, realtime } = this.props;
+    this.deps.alerts.openChatOrderId = orderId;
+    this.deps.alerts.clear(orderId);
+    this.hold(realtime.events().subscribe((event) => this._onEvent(event)));
+    void this._load();
+    this.every(pollMs, () => void this._load({ quiet: true }));
+  }
+
+  override dispose(): void {
+    const wasOpen = this.mounted;
+    super.dispose();
+    // Another chat may have opened since; its mark stays.
+    if (wasOpen && this.deps.alerts.openChatOrderId === this.props.orderId) {
+      this.deps.alerts.openChatOrderId = null;
+    }
+  }
+
+  _setInput(text: string): void {
+    this.setState(() => {
+      this._input = limitText(text);
+    });
+  }
+
+  async _load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    const after = this._complete;
+    try {
+      const answer = await this.props.api.get(this._path, { after: String(after) });
+      if (!Array.isArray(answer)) throw new ApiError('error', chatTexts.badAnswer);
+      const list = answer.map((json: unknown) => ChatMessage.fromJson(json, this._now));
+      if (!this.mounted) return;
+      for (const message of list) this._complete = Math.max(this._complete, message.id);
+      this._add(list);
+      this.setState(() => {
+        this._loading = false;
+      });
+    } catch (error) {
+      if (!this.mounted || quiet) return;
+      this.setState(() => {
+        this._loading = false;
+        this._error = failureText(error);
+      });
+    }
+  }
+
+  _add(incoming: readonly ChatMessage[]): void {
+    if (!this.mounted || incoming.length === 0) return;
+    const known = new Set(this._messages.map((m) => m.id));
+    const fresh: ChatMessage[] = [];
+    for (const message of incoming) {
+      if (known.has(message.id)) continue;
+      known.add(message.id);
+      fresh.push(message);
+    }
+    if (fresh.length === 0) return;
+    this.setState(() => {
+      this._messages = [...this._messages, ...fresh].sort((a, b) => a.id - b.id);
+      this._added++;
+    });
+  }
+
+  /** Sends the typed text, or a quick reply when one is given (the typed text then stays). */
+  async _send(preset?: string): Promise<void> {
+    const typed = preset === undefined;
+    const source = typed ? this._input : preset;
+    const text = source.trim();
+    if (text === '' || this._sending) return;
+    this.setState(() => {
+      this._sending = true;
+    });
+    try {
+      const answer = await this.props.api.post(this._path, { text });
+      if (!isJsonObject(answer)) throw new ApiError('error', chatTexts.badAnswer);
+      // Whatever was typed while the message travelled is the driver's next message.
+      if (typed && this._input === source) this._setInput('');
+      this._add([ChatMessage.fromJson(answer, this._now)]);
+    } catch (error) {
+      if (this.mounted) this.deps.showError(failureText(error));
+    } finally {
+      this.setState(() => {
+        this._sending = false;
+      });
+    }
+  }
+
+  _onEvent(event: RealtimeEvent): void {
+    if (event.type !== 'chat:message') return;
+    if (event.data['orderId'] !== this.props.orderId) return;
+    let message: ChatMessage;
+    try {
+      message = ChatMessage.fromJson(event.data, this._now);
+    } catch {
+      return;
+    }
+    this._add([message]);
+  }
+}
+
+/** A failure as the driver reads it: the server's own text, or a plain Russian one. */
+function failureText(error: unknown): string {
+  return error instanceof ApiError ? errorText(error) : chatTexts.badAnswer;
+}
