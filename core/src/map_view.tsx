@@ -1,0 +1,262 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import type { FeatureCollection } from 'geojson';
+import type { Map as MaplibreMap, Marker, GeoJSONSource } from 'maplibre-gl';
+import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
+import PlaceIcon from '@mui/icons-material/Place';
+import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
+import type { LatLng } from './latlng';
+import { loadMaplibre, rasterStyle, type MaplibreModule } from './map/maplibre';
+import type { MapController, MapPin } from './map/camera';
+
+export { MapController, fitPoints, simpleRoute } from './map/camera';
+export type { Camera, MapPin, PinIcon } from './map/camera';
+
+/** Where the map opens when the caller gives no centre: central Baku. */
+export const defaultCenter: LatLng = { lat: 40.3777, lng: 49.892 };
+
+export interface ZavroMapProps {
+  /** Kept by the calling screen across redraws; moves and fits the camera. */
+  controller: MapController;
+  /** Drawn in list order, later pins on top. */
+  pins: readonly MapPin[];
+  /** Drawn only with two points or more. */
+  route?: readonly LatLng[];
+  /** The initial centre only; later changes do not move the camera. */
+  center?: LatLng;
+  /** Each camera change caused by a gesture; moves made through the controller never call it. */
+  onUserMove?: () => void;
+}
+
+const routeSourceId = 'route';
+const routeColor = '#2B6CF0';
+
+interface Drawn {
+  lib: MaplibreModule;
+  map: MaplibreMap;
+}
+
+/**
+ * The shared map: raster tiles, an optional route line with a white casing,
+ * and pins. The map instance is made once per mount and updated in place.
+ * Where no map can be made (no WebGL), the grey background stays.
+ */
+export function ZavroMap({ controller, pins, route, center, onUserMove }: ZavroMapProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState<Drawn | null>(null);
+  const [styleReady, setStyleReady] = useState(false);
+
+  // Read by the map's callbacks, which outlive a single render.
+  const latest = useRef({ center, onUserMove, route });
+  useEffect(() => {
+    latest.current = { center, onUserMove, route };
+  });
+
+  useEffect(() => {
+    let cancelled = false;
+    let made: MaplibreMap | null = null;
+    loadMaplibre()
+      .then((lib) => {
+        const container = containerRef.current;
+        if (cancelled || container === null) return;
+        const start = latest.current.center ?? defaultCenter;
+        const map = new lib.Map({
+          container,
+          style: rasterStyle(),
+          center: [start.lng, start.lat],
+          zoom: 13,
+          bearing: 0,
+          pitch: 0,
+          minZoom: 8,
+          maxZoom: 18,
+          maxPitch: 0,
+          // Drag, fling, pinch, double-tap and wheel zoom; never rotation or tilt.
+          dragPan: true,
+          scrollZoom: true,
+          doubleClickZoom: true,
+          touchZoomRotate: true,
+          dragRotate: false,
+          pitchWithRotate: false,
+          touchPitch: false,
+          keyboard: false,
+          boxZoom: false,
+          attributionControl: { compact: true },
+        });
+        made = map;
+        map.touchZoomRotate.disableRotation();
+        map.on('move', (event) => {
+          // Only gestures carry the DOM event that caused them.
+          if (event.originalEvent !== undefined) latest.current.onUserMove?.();
+        });
+        map.on('load', () => {
+          addRouteLayers(map);
+          setStyleReady(true);
+        });
+        controller.attach(map);
+        setDrawn({ lib, map });
+      })
+      .catch(() => {
+        // No map library or no WebGL: the screen still works without a map.
+      });
+    return () => {
+      cancelled = true;
+      if (made !== null) {
+        controller.detach(made);
+        made.remove();
+      }
+      setDrawn(null);
+      setStyleReady(false);
+    };
+  }, [controller]);
+
+  const routeKey = lineKey(route);
+  useEffect(() => {
+    if (drawn === null || !styleReady) return;
+    const source = drawn.map.getSource<GeoJSONSource>(routeSourceId);
+    source?.setData(lineData(latest.current.route));
+  }, [drawn, styleReady, routeKey]);
+
+  // One element per pin, made anew only when the pins' anchors change.
+  const anchors = pins.map(anchorOf).join(',');
+  const sizeKey = pins.map((p) => p.size).join(',');
+  const slots = useMemo(
+    () => (anchors === '' ? [] : anchors.split(',').map(() => document.createElement('div'))),
+    [anchors],
+  );
+  const markersRef = useRef<Marker[]>([]);
+  useEffect(() => {
+    if (drawn === null) return;
+    const anchorList = anchors === '' ? [] : (anchors.split(',') as ('bottom' | 'center')[]);
+    const sizes = sizeKey.split(',').map(Number);
+    const markers = slots.map((element, i) =>
+      new drawn.lib.Marker({
+        element,
+        anchor: anchorList[i],
+        className: 'zavro-pin',
+        // The place symbol's tip is a twelfth of its size above the box's bottom edge.
+        offset: anchorList[i] === 'bottom' ? [0, Math.round(sizes[i] / 12)] : [0, 0],
+      }).setLngLat([0, 0]),
+    );
+    markersRef.current = markers;
+    return () => {
+      for (const marker of markers) marker.remove();
+      markersRef.current = [];
+    };
+  }, [drawn, slots, anchors, sizeKey]);
+
+  const pinPoints = pins.map((p) => `${p.point.lat},${p.point.lng}`).join(';');
+  useEffect(() => {
+    if (drawn === null) return;
+    const points = pinPoints === '' ? [] : pinPoints.split(';').map((p) => p.split(',').map(Number));
+    markersRef.current.forEach((marker, i) => {
+      const point = points[i];
+      if (point === undefined) return;
+      marker.setLngLat([point[1], point[0]]);
+      // Markers join the map in list order, so later pins sit on top.
+      if (marker.getElement().parentElement === null) marker.addTo(drawn.map);
+    });
+  }, [drawn, slots, pinPoints]);
+
+  return (
+    <div
+      ref={containerRef}
+      data-testid="zavro-map"
+      style={{ position: 'relative', width: '100%', height: '100%', background: '#E0E0E0', overflow: 'hidden' }}
+    >
+      {slots.map((element, i) => (pins[i] !== undefined ? createPortal(<PinBox pin={pins[i]} />, element, String(i)) : null))}
+    </div>
+  );
+}
+
+/** The marker box: the icon, with its label above it; wider than the icon, so a long label fits. */
+export function PinBox({ pin }: { pin: MapPin }) {
+  const labelled = pin.label !== undefined && pin.label !== '';
+  const Icon = pin.icon === 'place' ? PlaceIcon : pin.icon === 'moto' ? TwoWheelerIcon : LocalTaxiIcon;
+  return (
+    <div
+      data-pin={pin.icon}
+      style={{
+        width: pin.size + 60,
+        height: pin.size + (labelled ? 22 : 0),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        pointerEvents: 'none',
+      }}
+    >
+      {labelled && (
+        <div
+          style={{
+            background: '#141414',
+            color: '#FFFFFF',
+            borderRadius: 6,
+            padding: '2px 6px',
+            fontSize: 11,
+            lineHeight: '14px',
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            maxWidth: '100%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {pin.label}
+        </div>
+      )}
+      <Icon
+        style={{
+          display: 'block',
+          flex: 'none',
+          width: pin.size,
+          height: pin.size,
+          color: pin.color,
+          filter: 'drop-shadow(0 0 4px rgba(0, 0, 0, 0.38))',
+        }}
+      />
+    </div>
+  );
+}
+
+function anchorOf(pin: MapPin): 'bottom' | 'center' {
+  // The "place" pin's tip marks its point; every other pin is centred on it.
+  return pin.icon === 'place' ? 'bottom' : 'center';
+}
+
+function addRouteLayers(map: MaplibreMap): void {
+  map.addSource(routeSourceId, { type: 'geojson', data: lineData(undefined) });
+  const layout = { 'line-cap': 'round', 'line-join': 'round' } as const;
+  map.addLayer({
+    id: 'route-casing',
+    type: 'line',
+    source: routeSourceId,
+    layout,
+    paint: { 'line-color': '#FFFFFF', 'line-width': 8 },
+  });
+  map.addLayer({
+    id: 'route-line',
+    type: 'line',
+    source: routeSourceId,
+    layout,
+    paint: { 'line-color': routeColor, 'line-width': 5 },
+  });
+}
+
+function lineKey(route: readonly LatLng[] | undefined): string {
+  if (route === undefined || route.length < 2) return '';
+  return route.map((p) => `${p.lat},${p.lng}`).join(';');
+}
+
+function lineData(route: readonly LatLng[] | undefined): FeatureCollection {
+  if (route === undefined || route.length < 2) return { type: 'FeatureCollection', features: [] };
+  return {
+    type: 'FeatureCollection',
+    features: [
+      {
+        type: 'Feature',
+        properties: {},
+        geometry: { type: 'LineString', coordinates: route.map((p) => [p.lng, p.lat]) },
+      },
+    ],
+  };
+}
