@@ -1,2 +1,32 @@
-// Until the Android implementation lands, the phone uses the browser one.
-export { webNotifications as nativeNotifications } from './web';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import type { NotificationChannel, NotificationService } from './types';
+
+/**
+ * Android notifications through the local-notifications plugin. The small icon is a
+ * setting of the plugin (capacitor.config.ts); a tap only brings the app forward.
+ */
+export function nativeNotifications(): NotificationService {
+  return {
+    async init(channels: NotificationChannel[]) {
+      for (const channel of channels) {
+        await LocalNotifications.createChannel({
+          id: channel.id,
+          name: channel.name,
+          description: channel.description,
+          importance: channel.importance,
+          // The plugin would create a silent-vibration channel; Android's own default vibrates.
+          vibration: true,
+        });
+      }
+    },
+
+    async requestPermission() {
+      const { display } = await LocalNotifications.requestPermissions();
+      return display === 'granted';
+    },
+
+    async post({ id, channelId, title, body }) {
+      await LocalNotifications.schedule({ notifications: [{ id, channelId, title, body }] });
+    },
+  } satisfies NotificationService;
+}
