@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { ChatAlertCenter } from './chat_alerts';
+import { Notifier } from '../notifications';
+import { FakeNotifications } from '../platform/notifications/fake';
+import { Broadcast } from '../ui/broadcast';
+import type { RealtimeEvent } from '../realtime';
+import type { JsonObject } from '../json';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function setup() {
+  const fake = new FakeNotifications();
+  const notifier = new Notifier(() => fake);
+  const alerts = new ChatAlertCenter(() => notifier);
+  const stream = new Broadcast<RealtimeEvent>();
+  alerts.attach({ events: () => stream });
+  const changes: Map<number, number>[] = [];
+  alerts.unread.subscribe((m) => changes.push(new Map(m)));
+  const send = async (data: JsonObject, type = 'chat:message') => {
+    stream.add({ type, data });
+    await settle();
+  };
+  return { fake, alerts, stream, changes, send };
+}
+
+describe('ChatAlerts', () => {
+  it('counts client messages per order and replaces the chat notification of that order', async () => {
+    const { fake, alerts, send } = setup();
+    await send({ orderId: 57, from: 'client', text: 'Я у подъезда' });
+    expect([...alerts.unread.get()]).toEqual([[57, 1]]);
+    expect(fake.posts).toEqual([
+      { id: 900057, channelId: 'zavro_chat', title: 'Сообщение от клиента', body: 'Я у подъезда' },
+    ]);
+    await send({ orderId: 57, from: 'client', text: 'Жду' });
+    await send({ orderId: 58, text: 'Привет' });
+    expect([...alerts.unread.get()]).toEqual([
+      [57, 2],
+      [58, 1],
+    ]);
+    expect(fake.shown.get(900057)?.body).toBe('Жду');
+  });
+
+  it.each<[string, JsonObject, string?]>([
+    ['the driver’s own message', { orderId: 57, from: 'driver', text: 'Еду' }],
+    ['no order id', { from: 'client', text: 'x' }],
+    ['an order id that is not a number', { orderId: 'abc', from: 'client' }],
+    ['another event', { orderId: 57, from: 'client' }, 'order:update'],
+  ])('ignores %s', async (_name, data, type) => {
+    const { fake, alerts, changes, send } = setup();
+    await send(data, type);
+    expect(alerts.unread.get().size).toBe(0);
+    expect(changes).toEqual([]);
+    expect(fake.posts).toEqual([]);
+  });
+
+  it('ignores the order whose chat is open, and counts it again once closed', async () => {
+    const { fake, alerts, send } = setup();
+    alerts.openChatOrderId = 57;
+    await send({ orderId: 57, from: 'client', text: 'x' });
+    expect(alerts.unread.get().size).toBe(0);
+    expect(fake.posts).toEqual([]);
+    alerts.openChatOrderId = null;
+    await send({ orderId: 57, from: 'client', text: 'x' });
+    expect(alerts.unread.get().get(57)).toBe(1);
+  });
+
+  it('reads 57.0 and "57" as order 57', async () => {
+    const { alerts, send } = setup();
+    await send({ orderId: 57.0, from: 'client', text: 'a' });
+    await send({ orderId: '57', from: 'client', text: 'b' });
+    expect([...alerts.unread.get()]).toEqual([[57, 2]]);
+  });
+
+  it('tells the listeners on clear only when the order had unread messages', async () => {
+    const { alerts, changes, send } = setup();
+    alerts.clear(57);
+    expect(changes).toHaveLength(0);
+    await send({ orderId: 57, from: 'client', text: 'a' });
+    const before = alerts.unread.get();
+    alerts.clear(57);
+    expect(changes).toHaveLength(2);
+    expect(alerts.unread.get().size).toBe(0);
+    expect(before.get(57)).toBe(1); // the old map was not changed in place
+  });
+
+  it('listens to the newest channel only after a second attach', async () => {
+    const { alerts, stream } = setup();
+    const other = new Broadcast<RealtimeEvent>();
+    alerts.attach({ events: () => other });
+    stream.add({ type: 'chat:message', data: { orderId: 1, from: 'client' } });
+    other.add({ type: 'chat:message', data: { orderId: 2, from: 'client' } });
+    await settle();
+    expect([...alerts.unread.get().keys()]).toEqual([2]);
+  });
+});

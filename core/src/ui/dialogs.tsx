@@ -1,0 +1,126 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { appNavigator, type AppNavigator, type Route } from './navigator';
+
+export const backLabel = 'Назад';
+
+/**
+ * The frame of a pushed page: full screen above the root, with an app bar whose
+ * back arrow closes the page (with no result unless `onBack` says otherwise).
+ */
+export function Page({
+  route,
+  title,
+  onBack,
+  actions,
+  children,
+}: {
+  route: Route<never> | Route<unknown>;
+  title: ReactNode;
+  /** Replaces the plain close of the back arrow. */
+  onBack?: () => void;
+  /** Buttons at the right end of the app bar. */
+  actions?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <Box
+      component="section"
+      aria-label={typeof title === 'string' ? title : undefined}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        // Above the root screen's bars, below dialogs, sheets and snack bars.
+        zIndex: (theme) => theme.zIndex.drawer,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <Tooltip title={backLabel}>
+            <IconButton edge="start" color="inherit" aria-label={backLabel} onClick={onBack ?? (() => route.pop())}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }} noWrap>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** Pushes a full-screen page and resolves with the result it closes with. */
+export function pushPage<T>(render: (route: Route<T>) => ReactNode, navigator: AppNavigator = appNavigator) {
+  return navigator.push<T>(render);
+}
+
+export interface DialogOptions {
+  /** A tap outside or Escape closes it with no result (default true). */
+  dismissible?: boolean;
+  maxWidth?: DialogProps['maxWidth'];
+  /** Labels the dialog for assistive technology, by the id of its title. */
+  labelledBy?: string;
+  navigator?: AppNavigator;
+}
+
+/**
+ * Shows a modal dialog; `render` draws its content (title, content, actions)
+ * and closes it with `route.pop(result)`. Resolves with that result, or with
+ * undefined when it was dismissed or closed from outside.
+ */
+export function showDialog<T>(render: (route: Route<T>) => ReactNode, options: DialogOptions = {}) {
+  const { dismissible = true, maxWidth = 'xs', labelledBy, navigator = appNavigator } = options;
+  return navigator.push<T>((route) => (
+    <Dialog
+      open
+      fullWidth
+      maxWidth={maxWidth}
+      aria-labelledby={labelledBy}
+      onClose={dismissible ? () => route.pop() : undefined}
+    >
+      {render(route)}
+    </Dialog>
+  ));
+}
+
+export interface SheetOptions {
+  dismissible?: boolean;
+  /** Names the sheet for assistive technology. */
+  label?: string;
+  navigator?: AppNavigator;
+}
+
+/** Shows a sheet from the bottom edge; resolves as `showDialog` does. */
+export function showBottomSheet<T>(render: (route: Route<T>) => ReactNode, options: SheetOptions = {}) {
+  const { dismissible = true, label, navigator = appNavigator } = options;
+  return navigator.push<T>((route) => (
+    <Drawer
+      open
+      anchor="bottom"
+      onClose={dismissible ? () => route.pop() : undefined}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': label,
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' },
+        },
+      }}
+    >
+      {render(route)}
+    </Drawer>
+  ));
+}
