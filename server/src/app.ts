@@ -1,0 +1,160 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { OtpBook } from './auth/otp';
+import { requireDriver } from './auth/guard';
+import { authRoutes } from './auth/routes';
+import { silentSms } from './auth/sms';
+import { Bus } from './bus';
+import { chatRoutes } from './chat/messages';
+import { consoleRoutes } from './console/page';
+import type { Ctx } from './context';
+import { openDb } from './db/schema';
+import { startDemo } from './demo/loop';
+import { Faults } from './dev/faults';
+import { devRoutes, type DevState } from './dev/routes';
+import { applicationRoutes } from './driver/application_routes';
+import { earningsRoutes } from './driver/earnings';
+import { meRoutes, reportLocation } from './driver/me_routes';
+import { profileRoutes } from './driver/profile';
+import { geoRoutes, type RouteOverride } from './geo/routes';
+import { badRequest, installErrorHandling } from './http/errors';
+import { serveApp } from './http/static_app';
+import { sendOffer } from './orders/events';
+import { orderRoutes } from './orders/routes';
+import { pendingOffersOf, sweepExpiredOffers } from './orders/store';
+import { Realtime } from './realtime/socket';
+import { tileRoutes } from './tiles/routes';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  devMode?: boolean;
+  demoMode?: boolean;
+  osrmUrl?: string;
+  staticDir?: string;
+  now?: () => number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** JSON bodies, where an empty body is no body (the app sends JSON headers on DELETE too). */
+function installBodyParsers(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
+    const textBody = String(raw);
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(badRequest('Тело запроса — не JSON.', 'bad_json'), undefined);
+    }
+  });
+  // Uploads are raw image bytes; any other type arrives as bytes and fails the route's own checks.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, raw, done) => done(null, raw));
+}
+
+/** Lets the app call from another origin (a phone's WebView, the Vite dev server); auth is by bearer token, not cookies. */
+function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'authorization, content-type');
+    reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    if (req.method === 'OPTIONS') return reply.status(204).send();
+  });
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(opts.dataDir);
+  const uploadsDir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const db = openDb(dataDir);
+  const now = opts.now ?? Date.now;
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const realtime = new Realtime(app.server, db);
+  const ctx: Ctx = {
+    db,
+    now,
+    devMode: opts.devMode === true,
+    demoMode: opts.demoMode === true,
+    dataDir,
+    uploadsDir,
+    osrmUrl: opts.osrmUrl || undefined,
+    otp: new OtpBook(db, crypto.randomBytes(32)),
+    sms: silentSms,
+    realtime,
+    bus: new Bus(),
+  };
+
+  realtime.handlers = {
+    // Socket.IO does not deliver what was sent while a client was away: replay open offers.
+    connected(driverId, socket) {
+      sweepExpiredOffers(db, now());
+      for (const offer of pendingOffersOf(db, driverId, now())) {
+        sendOffer(ctx, offer, (event, data) => socket.emit(event, data));
+      }
+    },
+    location(driverId, data) {
+      reportLocation(ctx, driverId, data);
+    },
+  };
+
+  installErrorHandling(app);
+  installBodyParsers(app);
+  installCors(app);
+
+  const faults = new Faults();
+  const routes: RouteOverride = { route: undefined };
+  const demo = ctx.demoMode ? startDemo(ctx) : undefined;
+  if (ctx.devMode) faults.install(app);
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(ctx));
+      await api.register(async (driverScope) => {
+        requireDriver(ctx, driverScope);
+        await driverScope.register(applicationRoutes(ctx));
+        await driverScope.register(meRoutes(ctx));
+        await driverScope.register(orderRoutes(ctx));
+        await driverScope.register(chatRoutes(ctx));
+        await driverScope.register(earningsRoutes(ctx));
+        await driverScope.register(profileRoutes(ctx));
+        await driverScope.register(geoRoutes(ctx, routes));
+      });
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(tileRoutes);
+  if (ctx.devMode) {
+    const state: DevState = { faults, routes, afterReset: () => demo?.seed() };
+    await app.register(devRoutes(ctx, state));
+    await app.register(consoleRoutes);
+  }
+  await serveApp(app, path.resolve(opts.staticDir ?? 'dist'));
+
+  await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
+  const host = opts.host ?? '127.0.0.1';
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    async close() {
+      demo?.stop();
+      realtime.disconnectAll();
+      await realtime.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

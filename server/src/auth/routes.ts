@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { badRequest, HttpError } from '../http/errors';
+import { body, text } from '../http/validate';
+import { createDriver, driverByPhone } from '../driver/store';
+import { phonePattern } from './otp';
+import { issueToken } from './tokens';
+
+function phoneOf(raw: unknown): string {
+  if (typeof raw !== 'string' || !phonePattern.test(raw)) {
+    throw badRequest('Введите номер в формате +994 и девять цифр.', 'bad_phone');
+  }
+  return raw;
+}
+
+export function authRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance) => {
+    app.post('/auth/otp/request', async (req) => {
+      const phone = phoneOf(body(req.body).phone);
+      const code = ctx.otp.issue(phone, ctx.now());
+      if (ctx.devMode) return { ok: true, devCode: code };
+      await ctx.sms.send(phone, `Zavro: ваш код ${code}`);
+      return { ok: true };
+    });
+
+    app.post('/auth/otp/verify', async (req) => {
+      const b = body(req.body);
+      const phone = phoneOf(b.phone);
+      const code = text(b, 'code', { max: 20 })!;
+      text(b, 'app', { optional: true, max: 40 });
+      if (!/^\d{4}$/.test(code)) throw badRequest('Код — четыре цифры.', 'bad_code');
+      const now = ctx.now();
+      ctx.otp.check(phone, code, now);
+      const driver = driverByPhone(ctx.db, phone) ?? createDriver(ctx.db, phone, now);
+      if (driver.blocked) throw new HttpError(403, 'blocked', 'Аккаунт заблокирован. Обратитесь в поддержку.');
+      return { token: issueToken(ctx.db, driver.id, now) };
+    });
+  };
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { badRequest } from '../http/errors';
+import { body, idParam } from '../http/validate';
+import { ownOrder } from '../orders/actions';
+import type { OrderRow } from '../orders/store';
+
+interface MessageRow {
+  id: number;
+  order_id: number;
+  sender: string;
+  text: string;
+  at: number;
+}
+
+const messageJson = (m: MessageRow) => ({
+  id: m.id,
+  orderId: m.order_id,
+  from: m.sender,
+  text: m.text,
+  at: new Date(m.at).toISOString(),
+});
+
+export type ChatMessageJson = ReturnType<typeof messageJson>;
+
+/** A chat text: trimmed, 1 to 1000 characters (an emoji counts as one, as in the app's field). */
+export function chatText(raw: unknown): string {
+  if (typeof raw !== 'string') throw badRequest('Поле «text» должно быть строкой.', 'bad_text');
+  const trimmed = raw.trim();
+  const length = [...new Intl.Segmenter().segment(trimmed)].length;
+  if (length < 1 || length > 1000) throw badRequest('Сообщение — от 1 до 1000 символов.', 'bad_text');
+  return trimmed;
+}
+
+/** Stores a message and pushes it to the order's driver. */
+export function addMessage(ctx: Ctx, order: OrderRow, sender: 'driver' | 'client', text: string): ChatMessageJson {
+  const { lastInsertRowid } = ctx.db
+    .prepare('INSERT INTO messages (order_id, sender, text, at) VALUES (?, ?, ?, ?)')
+    .run(order.id, sender, text, ctx.now());
+  const row = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(lastInsertRowid) as MessageRow;
+  const json = messageJson(row);
+  if (order.driver_id !== null) ctx.realtime.toDriver(order.driver_id, 'chat:message', json);
+  if (sender === 'driver') ctx.bus.emit('driverMessage', order, text);
+  return json;
+}
+
+export function messagesAfter(ctx: Ctx, orderId: number, after: number): ChatMessageJson[] {
+  const rows = ctx.db
+    .prepare('SELECT * FROM messages WHERE order_id = ? AND id > ? ORDER BY id')
+    .all(orderId, after) as MessageRow[];
+  return rows.map(messageJson);
+}
+
+export function chatRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance) => {
+    app.get<{ Params: { id: string }; Querystring: { after?: unknown } }>(
+      '/driver/orders/:id/messages',
+      async (req) => {
+        const order = ownOrder(ctx, req.driver.id, idParam(req.params.id));
+        const raw = req.query.after;
+        if (raw !== undefined && (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw))) {
+          throw badRequest('Параметр «after» — целое число.');
+        }
+        return messagesAfter(ctx, order.id, raw === undefined ? 0 : Number(raw));
+      },
+    );
+
+    app.post<{ Params: { id: string } }>('/driver/orders/:id/messages', async (req) => {
+      const order = ownOrder(ctx, req.driver.id, idParam(req.params.id));
+      return addMessage(ctx, order, 'driver', chatText(body(req.body).text));
+    });
+  };
+}

@@ -1,0 +1,20 @@
+import type { Db } from './db/schema';
+import type { OtpBook } from './auth/otp';
+import type { SmsSender } from './auth/sms';
+import type { Realtime } from './realtime/socket';
+import type { Bus } from './bus';
+
+/** What every part of the stand-in shares for one running server. */
+export interface Ctx {
+  db: Db;
+  now: () => number;
+  devMode: boolean;
+  demoMode: boolean;
+  dataDir: string;
+  uploadsDir: string;
+  osrmUrl?: string;
+  otp: OtpBook;
+  sms: SmsSender;
+  realtime: Realtime;
+  bus: Bus;
+}

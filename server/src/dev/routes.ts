@@ -1,0 +1,244 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { tablesForReset } from '../db/schema';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { body, bool, idParam, isObject, number, oneOf, text, type Json } from '../http/validate';
+import { phonePattern } from '../auth/otp';
+import { revokeTokens } from '../auth/tokens';
+import { addMessage, chatText, messagesAfter } from '../chat/messages';
+import { applicationJson, approveApplication, setApplicationStatus } from '../driver/application';
+import { createDriver, driverById, driverByPhone, kinds, type DriverRow } from '../driver/store';
+import { orderChanged, sendOffer } from '../orders/events';
+import { buildOffer } from '../orders/offer_factory';
+import { insertOffer, isPendingOffer, orderById, orderJson, sweepExpiredOffers } from '../orders/store';
+import type { RouteOverride } from '../geo/routes';
+import type { Faults } from './faults';
+import { driverView } from './view';
+
+export interface DevState {
+  faults: Faults;
+  routes: RouteOverride;
+  /** Runs after /dev/reset emptied everything (the demo seeds its driver again). */
+  afterReset: () => void;
+}
+
+function phoneOf(b: Json): string {
+  const phone = text(b, 'phone', { max: 20 })!;
+  if (!phonePattern.test(phone)) throw badRequest('Номер — +994 и девять цифр.', 'bad_phone');
+  return phone;
+}
+
+function driverOf(ctx: Ctx, phone: string): DriverRow {
+  const d = driverByPhone(ctx.db, phone);
+  if (!d) throw notFound('Водитель с таким номером не найден.');
+  return d;
+}
+
+function orderOf(ctx: Ctx, raw: string) {
+  const id = idParam(raw);
+  const o = id === undefined ? undefined : orderById(ctx.db, id);
+  if (!o) throw notFound('Заказ не найден.');
+  return o;
+}
+
+const flag = (v: boolean | undefined) => (v === undefined ? null : v ? 1 : 0);
+
+/** Upserts a driver from the control surface's body. */
+function upsertDriver(ctx: Ctx, b: Json): DriverRow {
+  const phone = text(b, 'phone', { max: 20 })!;
+  if (!phonePattern.test(phone)) throw badRequest('Номер — +994 и девять цифр.', 'bad_phone');
+  const name = text(b, 'name', { optional: true, max: 120 });
+  const approved = bool(b, 'approved', { optional: true });
+  const vehicle = oneOf(b, 'vehicle', ['moto', 'car'] as const, { optional: true });
+  const carClass = oneOf(b, 'carClass', ['eco', 'com'] as const, { optional: true });
+  const rideAllowed = bool(b, 'rideAllowed', { optional: true });
+  const online = bool(b, 'online', { optional: true });
+  const blocked = bool(b, 'blocked', { optional: true });
+  const plate = text(b, 'plate', { optional: true, max: 20 });
+  const vehicleDesc = text(b, 'vehicleDesc', { optional: true, max: 200 });
+  const rating = number(b, 'rating', { optional: true, min: 1, max: 5 });
+  const services: Partial<Record<string, boolean>> = {};
+  if (b.services !== undefined) {
+    if (!isObject(b.services)) throw badRequest('«services» — {"ride"|"food"|"parcel": boolean}.');
+    for (const [k, v] of Object.entries(b.services)) {
+      if (!(kinds as readonly string[]).includes(k) || typeof v !== 'boolean') {
+        throw badRequest('«services» — {"ride"|"food"|"parcel": boolean}.');
+      }
+      services[k] = v;
+    }
+  }
+
+  const now = ctx.now();
+  const d = driverByPhone(ctx.db, phone) ?? createDriver(ctx.db, phone, now);
+  ctx.db
+    .prepare(
+      `UPDATE drivers SET name = COALESCE(?, name), vehicle = COALESCE(?, vehicle), car_class = COALESCE(?, car_class),
+         ride_allowed = COALESCE(?, ride_allowed), online = COALESCE(?, online), blocked = COALESCE(?, blocked),
+         plate = COALESCE(?, plate), vehicle_desc = COALESCE(?, vehicle_desc), rating = COALESCE(?, rating),
+         svc_ride = COALESCE(?, svc_ride), svc_food = COALESCE(?, svc_food), svc_parcel = COALESCE(?, svc_parcel)
+       WHERE id = ?`,
+    )
+    .run(
+      name ?? null,
+      vehicle ?? null,
+      carClass ?? null,
+      flag(rideAllowed),
+      flag(online),
+      flag(blocked),
+      plate ?? null,
+      vehicleDesc ?? null,
+      rating ?? null,
+      flag(services.ride),
+      flag(services.food),
+      flag(services.parcel),
+      d.id,
+    );
+  if (approved === true) setApplicationStatus(ctx.db, d.id, 'approved', now);
+  if (approved === false) setApplicationStatus(ctx.db, d.id, 'draft', now);
+  if (blocked === true) {
+    revokeTokens(ctx.db, d.id, now);
+    ctx.realtime.disconnectDriver(d.id);
+  }
+  return driverById(ctx.db, d.id)!;
+}
+
+export function devRoutes(ctx: Ctx, state: DevState) {
+  return async (app: FastifyInstance) => {
+    app.post('/dev/reset', async () => {
+      ctx.realtime.disconnectAll();
+      ctx.db.transaction(() => {
+        for (const table of tablesForReset) ctx.db.prepare(`DELETE FROM ${table}`).run();
+      })();
+      fs.rmSync(ctx.uploadsDir, { recursive: true, force: true });
+      fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+      state.faults.clear();
+      state.routes.route = undefined;
+      state.afterReset();
+      return { ok: true };
+    });
+
+    app.get('/dev/drivers', async () => {
+      const all = ctx.db.prepare('SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
+      return all.map((d) => driverView(ctx, d));
+    });
+
+    app.post('/dev/drivers', async (req) => driverView(ctx, upsertDriver(ctx, body(req.body))));
+
+    app.get<{ Params: { phone: string } }>('/dev/drivers/:phone', async (req) =>
+      driverView(ctx, driverOf(ctx, req.params.phone)),
+    );
+
+    app.post('/dev/applications/approve', async (req) => {
+      const d = driverOf(ctx, phoneOf(body(req.body)));
+      approveApplication(ctx.db, d.id, ctx.now());
+      const application = applicationJson(ctx.db, d.id);
+      ctx.realtime.toDriver(d.id, 'application:update', { status: application.status });
+      return application;
+    });
+
+    app.post('/dev/applications/reject', async (req) => {
+      const b = body(req.body);
+      const d = driverOf(ctx, phoneOf(b));
+      const reason = text(b, 'reason', { max: 500 })!.trim();
+      setApplicationStatus(ctx.db, d.id, 'rejected', ctx.now(), reason);
+      const application = applicationJson(ctx.db, d.id);
+      ctx.realtime.toDriver(d.id, 'application:update', { status: application.status, rejectReason: reason });
+      return application;
+    });
+
+    app.post('/dev/offers', async (req) => {
+      const b = body(req.body);
+      const d = driverOf(ctx, phoneOf(b));
+      const position = d.last_lat !== null && d.last_lng !== null ? { lat: d.last_lat, lng: d.last_lng } : null;
+      const offer = buildOffer(b, position, { vehicle: d.vehicle, carClass: d.car_class });
+      const id = insertOffer(ctx.db, d.id, offer, ctx.now());
+      const row = orderById(ctx.db, id)!;
+      sendOffer(ctx, row, (event, data) => ctx.realtime.toDriver(d.id, event, data));
+      ctx.bus.emit('order', row);
+      return { orderId: id };
+    });
+
+    app.post<{ Params: { id: string } }>('/dev/offers/:id/withdraw', async (req) => {
+      sweepExpiredOffers(ctx.db, ctx.now());
+      const o = orderOf(ctx, req.params.id);
+      if (o.status === 'withdrawn') return orderJson(o, ctx.now());
+      if (!isPendingOffer(o, ctx.now())) throw conflict('not_offered', 'Этот заказ уже не предлагается.');
+      ctx.db.prepare("UPDATE orders SET status = 'withdrawn', ended_at = ? WHERE id = ?").run(ctx.now(), o.id);
+      if (o.driver_id !== null) ctx.realtime.toDriver(o.driver_id, 'offer:cancelled', { orderId: o.id });
+      return orderJson(orderById(ctx.db, o.id)!, ctx.now());
+    });
+
+    app.post<{ Params: { id: string } }>('/dev/orders/:id/food-ready', async (req) => {
+      const o = orderOf(ctx, req.params.id);
+      ctx.db.prepare('UPDATE orders SET food_ready = 1 WHERE id = ?').run(o.id);
+      return orderJson(orderChanged(ctx, o.id), ctx.now());
+    });
+
+    app.post<{ Params: { id: string } }>('/dev/orders/:id/cancel', async (req) => {
+      const status = oneOf(body(req.body), 'status', ['cancelled', 'rejected'] as const, { optional: true }) ?? 'cancelled';
+      sweepExpiredOffers(ctx.db, ctx.now());
+      const o = orderOf(ctx, req.params.id);
+      if (!['offered', 'assigned', 'arrived', 'picked_up'].includes(o.status)) {
+        throw conflict('order_closed', 'Заказ уже закрыт.');
+      }
+      ctx.db.prepare('UPDATE orders SET status = ?, ended_at = ? WHERE id = ?').run(status, ctx.now(), o.id);
+      if (o.status === 'offered' && o.driver_id !== null) {
+        ctx.realtime.toDriver(o.driver_id, 'offer:cancelled', { orderId: o.id });
+      }
+      return orderJson(orderChanged(ctx, o.id), ctx.now());
+    });
+
+    app.get<{ Params: { id: string } }>('/dev/orders/:id', async (req) => {
+      const o = orderOf(ctx, req.params.id);
+      const driver = o.driver_id === null ? undefined : driverById(ctx.db, o.driver_id);
+      return {
+        order: orderJson(o, ctx.now()),
+        driverPhone: driver?.phone ?? null,
+        rating: o.rating_given,
+        messages: messagesAfter(ctx, o.id, 0),
+      };
+    });
+
+    app.post<{ Params: { id: string } }>('/dev/orders/:id/messages', async (req) => {
+      const o = orderOf(ctx, req.params.id);
+      return addMessage(ctx, o, 'client', chatText(body(req.body).text));
+    });
+
+    app.post('/dev/tokens/revoke', async (req) => {
+      const d = driverOf(ctx, phoneOf(body(req.body)));
+      revokeTokens(ctx.db, d.id, ctx.now());
+      ctx.realtime.disconnectDriver(d.id);
+      return { ok: true };
+    });
+
+    app.post('/dev/routes', async (req) => {
+      const route = body(req.body).route;
+      if (!isObject(route)) throw badRequest('«route» — объект ответа /geo/route.');
+      state.routes.route = route;
+      return { ok: true };
+    });
+
+    app.delete('/dev/routes', async () => {
+      state.routes.route = undefined;
+      return { ok: true };
+    });
+
+    app.post('/dev/faults', async (req) => {
+      const b = body(req.body);
+      const method = (text(b, 'method', { max: 10 }) ?? '*').toUpperCase();
+      let path = text(b, 'path', { max: 300 })!;
+      if (path.startsWith('/api/v1')) path = path.slice('/api/v1'.length);
+      const status = number(b, 'status', { optional: true, integer: true, min: 0, max: 599 });
+      const delayMs = number(b, 'delayMs', { optional: true, min: 0, max: 120_000 });
+      const times = number(b, 'times', { optional: true, integer: true, min: 1 });
+      state.faults.add({ method, path, status: status || undefined, body: b.body, delayMs, times });
+      return { ok: true };
+    });
+
+    app.delete('/dev/faults', async () => {
+      state.faults.clear();
+      return { ok: true };
+    });
+  };
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { badRequest, HttpError, notFound } from '../http/errors';
+import {
+  applicationJson,
+  applicationStatus,
+  assertEditable,
+  missingForSubmit,
+  parseForm,
+  saveForm,
+  setApplicationStatus,
+} from './application';
+import { docKinds, maxDocBytes, removeUpload, saveUpload, sniffImage } from './docs';
+
+export function applicationRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance) => {
+    app.get('/driver/application', async (req) => applicationJson(ctx.db, req.driver.id));
+
+    app.put('/driver/application', async (req) => {
+      const data = parseForm(req.body);
+      assertEditable(ctx.db, req.driver.id);
+      saveForm(ctx.db, req.driver.id, data, ctx.now());
+      return applicationJson(ctx.db, req.driver.id);
+    });
+
+    app.post('/driver/application/submit', async (req) => {
+      const id = req.driver.id;
+      const status = applicationStatus(ctx.db, id);
+      // A repeated submit (a retry after a lost answer) changes nothing.
+      if (status === 'submitted' || status === 'approved') return applicationJson(ctx.db, id);
+      const missing = missingForSubmit(ctx.db, id);
+      if (missing.length > 0) {
+        throw badRequest(`Анкета не заполнена: ${missing.join(', ')}.`, 'incomplete');
+      }
+      setApplicationStatus(ctx.db, id, 'submitted', ctx.now());
+      return applicationJson(ctx.db, id);
+    });
+
+    app.post<{ Params: { kind: string } }>(
+      '/driver/application/docs/:kind',
+      { bodyLimit: maxDocBytes },
+      async (req) => {
+        const kind = req.params.kind;
+        if (!(docKinds as readonly string[]).includes(kind)) throw notFound('Неизвестный документ.');
+        const bytes = req.body;
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
+          throw new HttpError(415, 'unsupported_media_type', 'Пришлите фото (JPEG, PNG или HEIC).');
+        }
+        const image = sniffImage(bytes);
+        if (!image) throw new HttpError(415, 'unsupported_media_type', 'Это не фото: нужен JPEG, PNG или HEIC.');
+        const id = req.driver.id;
+        assertEditable(ctx.db, id);
+
+        const file = saveUpload(ctx.uploadsDir, bytes, image.ext);
+        const previous = ctx.db
+          .prepare('SELECT file FROM documents WHERE driver_id = ? AND kind = ?')
+          .get(id, kind) as { file: string } | undefined;
+        ctx.db
+          .prepare(
+            `INSERT INTO documents (driver_id, kind, file, mime, size, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)
+             ON CONFLICT (driver_id, kind) DO UPDATE SET file = excluded.file, mime = excluded.mime,
+               size = excluded.size, uploaded_at = excluded.uploaded_at`,
+          )
+          .run(id, kind, file, image.mime, bytes.length, ctx.now());
+        if (previous) removeUpload(ctx.uploadsDir, previous.file);
+        return applicationJson(ctx.db, id);
+      },
+    );
+  };
+}

@@ -1,0 +1,65 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import type { Db } from '../db/schema';
+import { driverIdForToken } from '../auth/tokens';
+import { driverById } from '../driver/store';
+
+export interface RealtimeHandlers {
+  /** A driver's socket has just joined the driver's room. */
+  connected(driverId: number, socket: Socket): void;
+  /** A "driver:location" payload, as it came. */
+  location(driverId: number, data: unknown): void;
+}
+
+const room = (driverId: number) => `driver:${driverId}`;
+
+/**
+ * The Socket.IO side of the service. A socket is let in only with a live token in its
+ * handshake auth; it joins its driver's room, and every event goes to one room only.
+ */
+export class Realtime {
+  readonly io: Server;
+  handlers: RealtimeHandlers = { connected() {}, location() {} };
+
+  constructor(httpServer: HttpServer, db: Db) {
+    this.io = new Server(httpServer, { path: '/socket.io', serveClient: false });
+    this.io.use((socket, next) => {
+      const auth = socket.handshake.auth as Record<string, unknown> | undefined;
+      const driverId = driverIdForToken(db, auth?.token);
+      const driver = driverId === undefined ? undefined : driverById(db, driverId);
+      if (!driver || driver.blocked) {
+        const err = new Error('unauthorized') as Error & { data?: unknown };
+        err.data = { error: 'unauthorized', message: 'Войдите заново.' };
+        next(err);
+        return;
+      }
+      socket.data.driverId = driver.id;
+      next();
+    });
+    this.io.on('connection', (socket) => {
+      const driverId = socket.data.driverId as number;
+      void socket.join(room(driverId));
+      socket.on('driver:location', (data: unknown) => this.handlers.location(driverId, data));
+      this.handlers.connected(driverId, socket);
+    });
+  }
+
+  toDriver(driverId: number, event: string, data: object): void {
+    this.io.to(room(driverId)).emit(event, data);
+  }
+
+  /** Drops every open socket of the driver, e.g. once its tokens are revoked. */
+  disconnectDriver(driverId: number): void {
+    this.io.in(room(driverId)).disconnectSockets(true);
+  }
+
+  disconnectAll(): void {
+    this.io.disconnectSockets(true);
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.io.close(() => resolve());
+    });
+  }
+}
