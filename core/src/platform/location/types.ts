@@ -11,15 +11,28 @@ export interface DevicePosition {
   timestamp: number;
 }
 
+/**
+ * "denied" may still be asked about; "deniedForever" will not be asked again
+ * (only the phone's settings can change it); "prompt" has never been asked.
+ */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 
 /** The settings of a tracking stream; the foreground notification matters on Android only. */
 export interface TrackingSettings {
+  /** Ask for the satellite fix, not a coarse one. */
+  highAccuracy: boolean;
+  /** A new position only after the device has moved at least this far. */
   distanceFilterM: number;
+  /** How often the platform is asked for a fix, where it can be asked. */
   intervalMs: number;
+  /** The foreground-service notification shown while tracking runs. */
   notificationTitle: string;
   notificationText: string;
+  notificationChannelName: string;
 }
+
+/** Stops a position stream; resolves once it has stopped (and its notification gone). */
+export type StopWatch = () => Promise<void>;
 
 export interface LocationService {
   serviceEnabled(): Promise<boolean>;
@@ -32,5 +45,5 @@ export interface LocationService {
     settings: TrackingSettings,
     onPosition: (position: DevicePosition) => void,
     onError?: (error: unknown) => void,
-  ): Promise<() => void>;
+  ): Promise<StopWatch>;
 }
