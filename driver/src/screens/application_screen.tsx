@@ -1,4 +1,7 @@
+import { useEffect, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -6,28 +9,86 @@ import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import type { Api } from '../../../core/src/api';
 import type { Realtime } from '../../../core/src/realtime';
+import { showError, showInfo } from '../../../core/src/messages';
+import { service } from '../../../core/src/services';
+import { useScreenState } from '../../../core/src/ui/use_screen_state';
+import { ApplicationForm } from './application/application_form';
+import { ApplicationScreenState, type ApplicationUi } from './application/application_state';
+import { chooseSource, pickDate } from './application/pickers';
+import { texts } from './application/texts';
+import { WaitingView } from './application/waiting_view';
 
-/** The driver's application form. */
-export function ApplicationScreen({
-  onLogout,
-}: {
+export interface ApplicationScreenProps {
   api: Api;
   realtime: Realtime;
   onApproved: () => void;
   onLogout: () => void;
-}) {
+}
+
+const ui: ApplicationUi = { showError: (e) => showError(e), showInfo: (t) => showInfo(t), chooseSource, pickDate };
+
+/** The onboarding application of a driver who is not yet approved. */
+export function ApplicationScreen(props: ApplicationScreenProps) {
+  // The shell may hand new callbacks on a redraw; the state always calls the latest.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const state = useScreenState(
+    () =>
+      new ApplicationScreenState({
+        api: props.api,
+        realtime: props.realtime,
+        onApproved: () => latest.current.onApproved(),
+        ui,
+        // Looked up when used, so that a picker that failed to register fails only its own action.
+        picker: { pick: (source, options) => service('picker').pick(source, options) },
+      }),
+  );
+
+  let body;
+  if (state._app === null) {
+    body =
+      state._error === null ? (
+        <Centred>
+          <CircularProgress />
+        </Centred>
+      ) : (
+        <Centred>
+          <Typography>{state._error}</Typography>
+        </Centred>
+      );
+  } else if (state.status === 'submitted') {
+    body = <WaitingView onCheck={() => void state._load()} />;
+  } else {
+    body = <ApplicationForm state={state} />;
+  }
+
   return (
-    <AppBar position="static">
-      <Toolbar>
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-          Анкета водителя
-        </Typography>
-        <Tooltip title="Выйти">
-          <IconButton color="inherit" aria-label="Выйти" onClick={onLogout}>
-            <LogoutIcon />
-          </IconButton>
-        </Tooltip>
-      </Toolbar>
-    </AppBar>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
+            {texts.title}
+          </Typography>
+          <Tooltip title={texts.logout}>
+            <IconButton color="inherit" edge="end" aria-label={texts.logout} onClick={() => props.onLogout()}>
+              <LogoutIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}>
+      {children}
+    </Box>
   );
 }

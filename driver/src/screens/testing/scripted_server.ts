@@ -1,0 +1,86 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Api } from '../../../../core/src/api';
+import { MemoryStorage } from '../../../../core/src/platform/storage/fake';
+
+/** One request as the server saw it. */
+export interface Call {
+  method: string;
+  path: string;
+  contentType: string;
+  body: Buffer;
+  /** The body read as JSON; null when empty or not JSON. */
+  json: unknown;
+}
+
+export type Reply = { status: number; body: unknown } | 'hang';
+
+export const ok = (body: unknown): Reply => ({ status: 200, body });
+export const fail = (status: number, error: string, message: string): Reply => ({ status, body: { error, message } });
+
+/**
+ * A loopback HTTP server that answers what the test scripts and records every
+ * call, so that the screens' states run against a real `Api` over real sockets.
+ */
+export class ScriptedServer {
+  calls: Call[] = [];
+  /** Answers a call; the default is an empty object. */
+  reply: (call: Call) => Reply = () => ok({});
+  private server: Server | null = null;
+  private baseUrl = '';
+  private readonly hanging = new Set<ServerResponse>();
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const body = Buffer.concat(chunks);
+        let json: unknown;
+        try {
+          json = body.length > 0 ? JSON.parse(body.toString('utf8')) : null;
+        } catch {
+          json = null;
+        }
+        const path = new URL(req.url ?? '/', 'http://x').pathname.replace(/^\/api\/v1/, '');
+        const call: Call = { method: req.method ?? '', path, contentType: req.headers['content-type'] ?? '', body, json };
+        this.calls.push(call);
+        const reply = this.reply(call);
+        if (reply === 'hang') {
+          this.hanging.add(res);
+          return;
+        }
+        res.writeHead(reply.status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(reply.body));
+      });
+    });
+    const server = this.server;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    this.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (server === null) return;
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+
+  /** Forgets the calls and the script between tests, and drops answers left hanging. */
+  reset(): void {
+    this.calls = [];
+    this.reply = () => ok({});
+    for (const res of this.hanging) res.destroy();
+    this.hanging.clear();
+  }
+
+  /** A signed-in client of this server. */
+  api(): Api {
+    return new Api(new MemoryStorage(), 'test-token', { baseUrl: this.baseUrl });
+  }
+
+  /** The calls with this method and path. */
+  seen(method: string, path: string): Call[] {
+    return this.calls.filter((c) => c.method === method && c.path === path);
+  }
+}
