@@ -1,0 +1,117 @@
+import { useId, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { Api } from './api';
+import { showError } from './messages';
+import { LoginState, phoneHint } from './login_state';
+import { brand } from './theme';
+import { useScreenState } from './ui/use_screen_state';
+
+const { yellow: brandYellow, ink } = brand;
+
+export interface LoginScreenProps {
+  api: Api;
+  title: string;
+  subtitle: string;
+  onLoggedIn: () => void;
+}
+
+const onEnter = (run: () => void) => (event: KeyboardEvent) => {
+  if (event.key === 'Enter') {
+    event.preventDefault();
+    run();
+  }
+};
+
+/** Sign-in by phone number and the one-time code sent by SMS. */
+export function LoginScreen({ api, title, subtitle, onLoggedIn }: LoginScreenProps) {
+  const state = useScreenState(() => new LoginState(api, onLoggedIn, (e) => showError(e)));
+  const phoneId = useId();
+  const codeId = useId();
+  const { phone, code, codeSent, busy, devCode } = state;
+  const mainLabel = codeSent ? 'Войти' : 'Получить код';
+
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', overflowY: 'auto', bgcolor: brandYellow, color: ink, display: 'flex', justifyContent: 'center' }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 420, px: 3, py: 6, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2 }}>
+        <Typography component="h1" sx={{ fontSize: 34, fontWeight: 900, lineHeight: 1.1, color: ink }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 16, color: ink }}>{subtitle}</Typography>
+        <Paper elevation={0} sx={{ p: 2.5, borderRadius: 4, bgcolor: brand.white, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Typography component="label" htmlFor={phoneId} sx={{ fontWeight: 600 }}>
+            Номер телефона
+          </Typography>
+          <TextField
+            id={phoneId}
+            value={phone}
+            onChange={(e) => state.setPhone(e.target.value)}
+            disabled={codeSent}
+            placeholder={phoneHint}
+            type="tel"
+            autoComplete="tel-national"
+            onKeyDown={onEnter(() => void state._send())}
+            slotProps={{
+              htmlInput: { inputMode: 'tel', maxLength: 9, style: { fontSize: 18 } },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start" sx={{ whiteSpace: 'pre' }}>
+                    {'+994  '}
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {codeSent && (
+            <>
+              <Typography component="label" htmlFor={codeId} sx={{ fontWeight: 600, mt: 1 }}>
+                Код из SMS
+              </Typography>
+              <TextField
+                id={codeId}
+                value={code}
+                onChange={(e) => state.setCode(e.target.value)}
+                placeholder="••••"
+                autoComplete="one-time-code"
+                // A code the test server filled in needs no keyboard.
+                autoFocus={devCode === null}
+                onKeyDown={onEnter(() => void state._verify())}
+                slotProps={{
+                  htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', maxLength: 4, style: { fontSize: 22, letterSpacing: 8 } },
+                }}
+              />
+              {devCode !== null && (
+                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Тестовый сервер: код подставлен автоматически</Typography>
+              )}
+            </>
+          )}
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={busy}
+            aria-label={mainLabel}
+            aria-busy={busy}
+            onClick={() => void state.submit()}
+            // Busy keeps the button's colour, so that the white ring stays visible.
+            sx={{ mt: 1, '&.Mui-disabled': { bgcolor: ink, color: brand.white, opacity: 0.85 } }}
+          >
+            {busy ? <CircularProgress size={22} thickness={5} sx={{ color: brand.white }} /> : mainLabel}
+          </Button>
+          {codeSent && (
+            <Button variant="text" disabled={busy} onClick={() => state.changeNumber()} sx={{ color: ink }}>
+              Изменить номер
+            </Button>
+          )}
+        </Paper>
+      </Box>
+    </Box>
+  );
+}

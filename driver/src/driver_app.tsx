@@ -1,0 +1,57 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { Api } from '../../core/src/api';
+import { LoginScreen } from '../../core/src/login_screen';
+import { MessageHost } from '../../core/src/messages';
+import { zavroTheme } from '../../core/src/theme';
+import { NavigatorHost, bindHistory } from '../../core/src/ui/navigator';
+import { useScreenState } from '../../core/src/ui/use_screen_state';
+import { DriverAppState, type ShellParts } from './driver_app_state';
+import { ApplicationScreen } from './screens/application_screen';
+import { DriverHome } from './screens/home_screen/home_screen';
+
+export const appTitle = 'Zavro Driver';
+export const loginSubtitle =
+  'Зарабатывайте на своём мотоцикле или машине: поездки, еда, посылки. Войдите по номеру телефона — новые водители заполнят короткую анкету.';
+
+/** The root of the driver app. */
+export function DriverApp({ api, parts }: { api: Api; parts?: ShellParts }) {
+  const state = useScreenState(() => new DriverAppState(api, parts));
+
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  // Browser back, and the Android back button through the same history, pops the top page.
+  useEffect(() => bindHistory(), []);
+
+  return (
+    <ThemeProvider theme={zavroTheme}>
+      <CssBaseline />
+      <NavigatorHost>
+        <Home state={state} />
+      </NavigatorHost>
+      <MessageHost />
+    </ThemeProvider>
+  );
+}
+
+function Home({ state }: { state: DriverAppState }) {
+  const { api, realtime } = state;
+  switch (state.screen) {
+    case 'login':
+      return <LoginScreen api={api} title={appTitle} subtitle={loginSubtitle} onLoggedIn={state.onLoggedIn} />;
+    case 'checking':
+      return (
+        <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Загрузка" />
+        </Box>
+      );
+    case 'home':
+      return <DriverHome api={api} realtime={realtime} onLogout={() => void state._logout()} />;
+    case 'application':
+      return <ApplicationScreen api={api} realtime={realtime} onApproved={state.onApproved} onLogout={() => void state._logout()} />;
+  }
+}

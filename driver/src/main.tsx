@@ -1,0 +1,36 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Api } from '../../core/src/api';
+import { registerServices, service } from '../../core/src/services';
+import { MemoryStorage } from '../../core/src/platform/storage/fake';
+import type { SecureStorage } from '../../core/src/platform/storage/types';
+import { DriverApp } from './driver_app';
+
+/** The stored sign-in; a device whose storage cannot be read starts signed out. */
+async function startApi(): Promise<Api> {
+  let storage: SecureStorage;
+  try {
+    storage = service('storage');
+  } catch {
+    // Without secure storage the sign-in lasts for this run only.
+    storage = new MemoryStorage();
+  }
+  try {
+    return await Api.init(storage);
+  } catch (error) {
+    console.debug(`Zavro: the stored sign-in could not be read (${String(error)}); starting signed out.`);
+    return new Api(storage, null);
+  }
+}
+
+async function main(): Promise<void> {
+  registerServices();
+  const api = await startApi();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <DriverApp api={api} />
+    </StrictMode>,
+  );
+}
+
+void main();
