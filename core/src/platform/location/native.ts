@@ -101,8 +101,10 @@ export function nativeLocation(): LocationService {
     },
 
     async watch(settings: TrackingSettings, onPosition, onError) {
-      // The plugin delivers a fix at most every second and only after the distance
-      // filter; it has no interval setting of its own, so intervalMs is not passed.
+      // The plugin always asks for high accuracy and delivers a fix at most every second,
+      // only after the distance filter: it has no accuracy or interval setting, so
+      // highAccuracy and intervalMs are not passed. Its notification channel's name
+      // is an Android resource (res/values/strings.xml), not a call setting.
       const id = await BackgroundGeolocation.addWatcher(
         {
           backgroundTitle: settings.notificationTitle,
