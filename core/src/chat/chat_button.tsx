@@ -1,0 +1,86 @@
+import { useSyncExternalStore } from 'react';
+import Badge from '@mui/material/Badge';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import ChatIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import type { Api } from '../api';
+import type { Realtime } from '../realtime';
+import { appNavigator } from '../ui/navigator';
+import { ChatAlerts, type ChatAlertCenter } from './chat_alerts';
+import { ChatScreen } from './chat_screen';
+
+export interface ChatButtonProps {
+  api: Api;
+  realtime: Realtime;
+  orderId: number;
+  /** The local party's role; "driver" in this app. */
+  me?: string;
+  /** The chat's title bar; by default "Клиент · заказ #" and the order id. */
+  title?: string;
+  /** The small round floating button (navigation screen); otherwise a plain icon button (order panel). */
+  floating?: boolean;
+  /** The same as `floating`. */
+  compact?: boolean;
+  /** Tests bring their own counts. */
+  alerts?: ChatAlertCenter;
+}
+
+/** Opens the order's chat; its badge counts the client's unread messages. */
+export function ChatButton({ api, realtime, orderId, me = 'driver', title, floating, compact, alerts = ChatAlerts }: ChatButtonProps) {
+  const unread = useSyncExternalStore(alerts.unread.subscribe, alerts.unread.get, alerts.unread.get);
+  const count = unread.get(orderId) ?? 0;
+  const round = floating ?? compact ?? false;
+
+  const _open = () => {
+    alerts.clear(orderId);
+    void appNavigator.push((route) => (
+      <ChatScreen
+        api={api}
+        realtime={realtime}
+        orderId={orderId}
+        me={me}
+        title={title ?? `Клиент · заказ #${orderId}`}
+        route={route}
+      />
+    ));
+  };
+
+  const glyph = (
+    <Badge
+      badgeContent={count}
+      invisible={count < 1}
+      max={999}
+      data-testid="chat-unread"
+      sx={{ '& .MuiBadge-badge': { bgcolor: round ? '#141414' : '#FF4D2E', color: '#fff', fontWeight: 700 } }}
+    >
+      <ChatIcon />
+    </Badge>
+  );
+
+  if (round) {
+    return (
+      <Tooltip title="Чат">
+        <Fab
+          size="small"
+          aria-label="Чат"
+          onClick={_open}
+          sx={{
+            color: '#141414',
+            bgcolor: count >= 1 ? '#FFD400' : '#fff',
+            '&:hover': { bgcolor: count >= 1 ? '#FFD400' : '#fff' },
+          }}
+        >
+          {glyph}
+        </Fab>
+      </Tooltip>
+    );
+  }
+  return (
+    <Tooltip title="Чат">
+      <IconButton aria-label="Чат" onClick={_open} sx={{ color: '#141414' }}>
+        {glyph}
+      </IconButton>
+    </Tooltip>
+  );
+}

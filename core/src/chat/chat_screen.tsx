@@ -1,0 +1,177 @@
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import SendIcon from '@mui/icons-material/Send';
+import { showError } from '../messages';
+import { Page } from '../ui/dialogs';
+import type { Route } from '../ui/navigator';
+import { useScreenState } from '../ui/use_screen_state';
+import { ChatAlerts } from './chat_alerts';
+import { _hm, type ChatMessage } from './chat_message';
+import { _ChatScreenState, chatTexts, quickReplies, type ChatDeps, type ChatScreenProps } from './chat_state';
+
+const yellow = '#FFD400';
+const dark = '#141414';
+const grey = '#6A665C';
+const beige = '#F4F1E8';
+
+export interface ChatScreenViewProps extends ChatScreenProps {
+  /** The page's place on the navigator stack. */
+  route: Route<unknown>;
+  /** Tests bring their own alerts and messages. */
+  deps?: ChatDeps;
+}
+
+/** The chat of one order: the conversation, five quick replies and the input row. */
+export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
+  const state = useScreenState(() => new _ChatScreenState(props, deps ?? { alerts: ChatAlerts, showError }));
+  const list = useRef<HTMLDivElement>(null);
+
+  const added = state._added;
+  useEffect(() => {
+    if (added === 0) return;
+    // After the new bubbles are drawn: glide to the end.
+    const frame = requestAnimationFrame(() => {
+      const el = list.current;
+      if (el) scrollToEnd(el);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [added]);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    // Enter makes a new line, as on a phone's keyboard; Ctrl+Enter (or ⌘+Enter) sends.
+    if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
+      e.preventDefault();
+      void state._send();
+    }
+  };
+
+  return (
+    <Page route={route} title={props.title}>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {state._loading ? (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label="Загрузка" />
+            </Box>
+          ) : state._messages.length > 0 ? (
+            <Box ref={list} role="log" aria-label="Сообщения" sx={{ flex: 1, overflowY: 'auto', p: '12px' }}>
+              {state._messages.map((m) => (
+                <Bubble key={m.id} message={m} />
+              ))}
+            </Box>
+          ) : (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>
+              <Typography sx={{ color: grey, textAlign: 'center', whiteSpace: 'pre-line' }}>
+                {state._error ?? chatTexts.empty}
+              </Typography>
+            </Box>
+          )}
+        </Box>
+
+        <Box
+          role="group"
+          aria-label="Быстрые ответы"
+          sx={{ height: 44, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '6px', px: '12px', overflowX: 'auto' }}
+        >
+          {quickReplies.map((reply) => (
+            <Chip
+              key={reply}
+              label={reply}
+              variant="outlined"
+              disabled={state._sending}
+              onClick={() => void state._send(reply)}
+              sx={{ flexShrink: 0 }}
+            />
+          ))}
+        </Box>
+
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-end',
+            pl: '12px',
+            pt: '6px',
+            pr: '8px',
+            pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+          }}
+        >
+          <InputBase
+            multiline
+            minRows={1}
+            maxRows={4}
+            placeholder={chatTexts.hint}
+            value={state._input}
+            onChange={(e) => state._setInput(e.target.value)}
+            onKeyDown={onKeyDown}
+            inputProps={{ 'aria-label': chatTexts.hint, autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
+            sx={{ flex: 1, border: '1px solid #C9C4B6', borderRadius: '24px', px: '16px', py: '10px' }}
+          />
+          <Box sx={{ width: 6, flexShrink: 0 }} />
+          <IconButton
+            aria-label="Отправить"
+            disabled={state._sending}
+            onClick={() => void state._send()}
+            sx={{
+              bgcolor: dark,
+              color: yellow,
+              '&:hover': { bgcolor: dark },
+              '&.Mui-disabled': { bgcolor: dark, color: yellow, opacity: 0.5 },
+            }}
+          >
+            <SendIcon />
+          </IconButton>
+        </Box>
+      </Box>
+    </Page>
+  );
+}
+
+/** One message: the driver's own on the right in yellow, the client's on the left. */
+function Bubble({ message }: { message: ChatMessage }) {
+  const mine = message.mine;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start' }}>
+      <Box
+        data-from={mine ? 'me' : 'other'}
+        sx={{
+          maxWidth: '75vw',
+          my: '3px',
+          pl: '12px',
+          pt: '8px',
+          pr: '12px',
+          pb: '6px',
+          bgcolor: mine ? yellow : beige,
+          borderRadius: mine ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
+          textAlign: 'right',
+        }}
+      >
+        {/* Plain text children: whatever the other side wrote is never read as markup. */}
+        <Typography sx={{ fontSize: 16, color: dark, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', textAlign: 'left' }}>
+          {message.text}
+        </Typography>
+        <Typography component="span" sx={{ fontSize: 11, color: grey }}>
+          {_hm(message.at)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** 200 ms, easing out, to the bottom of the list. */
+function scrollToEnd(el: HTMLElement): void {
+  const start = el.scrollTop;
+  const distance = el.scrollHeight - el.clientHeight - start;
+  if (distance <= 0) return;
+  const began = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - began) / 200);
+    el.scrollTop = start + distance * (1 - (1 - t) ** 3);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
