@@ -1,15 +1,141 @@
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
 import type { Api } from '../../../core/src/api';
+import { money } from '../../../core/src/format';
+import { brand } from '../../../core/src/theme';
+import { Page } from '../../../core/src/ui/dialogs';
+import { appNavigator, type Route } from '../../../core/src/ui/navigator';
+import { useScreenState } from '../../../core/src/ui/use_screen_state';
+import { EarningsScreenState, type HistoryRow, type Totals } from './earnings/earnings_state';
 
-/** What the driver earned today and this week. */
-export function EarningsScreen(_props: { api: Api }) {
+export const earningsTexts = {
+  title: 'Заработок',
+  today: 'Сегодня',
+  week: '7 дней',
+  orders: ' заказов',
+  cashBefore: 'Получено наличными от клиентов сегодня: ',
+  cashAfter: '. Из них комиссия платформы — к сверке с диспетчером.',
+  history: 'Последние заказы',
+} as const;
+
+/** The page's own route when it was pushed with one; else the top of the stack is this page. */
+export const pageRoute = (route?: Route<unknown>): Route<unknown> =>
+  route ?? { id: -1, pop: () => void appNavigator.pop() };
+
+/** Opens the earnings page above the current screen. */
+export function openEarnings(api: Api): Promise<unknown> {
+  return appNavigator.push((route) => <EarningsScreen api={api} route={route} />);
+}
+
+/** What the driver earned today and this week, and the latest orders. */
+export function EarningsScreen({ api, route }: { api: Api; route?: Route<unknown> }) {
+  const state = useScreenState(() => new EarningsScreenState(api));
+  let body;
+  if (state._error !== null) {
+    body = (
+      <Centred>
+        <Typography>{state._error}</Typography>
+      </Centred>
+    );
+  } else if (state._data === null) {
+    body = (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  } else {
+    const today = state.today;
+    body = (
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <Stack direction="row" spacing={1.5}>
+          <PeriodCard title={earningsTexts.today} totals={today} highlight />
+          <PeriodCard title={earningsTexts.week} totals={state.week} />
+        </Stack>
+        {today.cash > 0 && (
+          <Typography variant="body2" color="text.secondary">
+            {earningsTexts.cashBefore + money(today.cash) + earningsTexts.cashAfter}
+          </Typography>
+        )}
+        <Typography variant="h6" component="h2">
+          {earningsTexts.history}
+        </Typography>
+        <List disablePadding aria-label={earningsTexts.history}>
+          {state.history.map((row, i) => (
+            <HistoryItem key={i} row={row} />
+          ))}
+        </List>
+      </Stack>
+    );
+  }
   return (
-    <AppBar position="static">
-      <Toolbar>
-        <Typography variant="h6">Заработок</Typography>
-      </Toolbar>
-    </AppBar>
+    <Page route={pageRoute(route)} title={earningsTexts.title}>
+      {body}
+    </Page>
+  );
+}
+
+/** `_card`: one period's totals, in the brand yellow when highlighted. */
+export function PeriodCard({ title, totals, highlight = false }: { title: string; totals: Totals; highlight?: boolean }) {
+  return (
+    <Paper
+      elevation={0}
+      role="group"
+      aria-label={title}
+      sx={{ flex: 1, p: 2, borderRadius: 4, bgcolor: highlight ? brand.yellow : 'grey.100' }}
+    >
+      <Typography variant="body1">{title}</Typography>
+      <Typography variant="h5" sx={{ fontWeight: 800 }}>
+        {money(totals.earn)}
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        {totals.n + earningsTexts.orders}
+      </Typography>
+    </Paper>
+  );
+}
+
+function ServiceIcon({ service }: { service: string }) {
+  if (service === 'food') return <RestaurantIcon />;
+  if (service === 'parcel') return <Inventory2OutlinedIcon />;
+  return <LocalTaxiIcon />;
+}
+
+function HistoryItem({ row }: { row: HistoryRow }) {
+  return (
+    <ListItem
+      disableGutters
+      secondaryAction={
+        <Typography sx={{ color: 'success.main', fontWeight: 700 }}>{'+' + money(row.earn)}</Typography>
+      }
+    >
+      <ListItemIcon>
+        <ServiceIcon service={row.service} />
+      </ListItemIcon>
+      <ListItemText
+        primary={row.route}
+        secondary={row.tariffTitle}
+        slotProps={{ primary: { noWrap: true } }}
+        sx={{ pr: 10 }}
+      />
+    </ListItem>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}>
+      {children}
+    </Box>
   );
 }

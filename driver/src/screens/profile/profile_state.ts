@@ -1,0 +1,162 @@
+import { errorText, type Api } from '../../../../core/src/api';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../../../core/src/json';
+import { _d, _s } from '../../../../core/src/models';
+import { ScreenState } from '../../../../core/src/ui/screen_state';
+
+export interface ProfileDeps {
+  api: Pick<Api, 'get' | 'delete'>;
+  /** The shell's sign-out. */
+  onLogout: () => void;
+  /** The deletion dialog; true only for "Удалить". */
+  confirmDelete: () => Promise<boolean>;
+  showError: (error: unknown) => void;
+  /** Closes every pushed page back to the first route. */
+  closePages: () => void;
+  /** The URL launcher. */
+  openUrl: (url: string) => Promise<boolean>;
+  /** Root of the service's web site, with no trailing slash. */
+  helpSiteRoot: string;
+}
+
+/** The avatar letters: the first letters of the first two words, "?" for no name. */
+export function _initials(name: string): string {
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((part) => part !== '');
+  if (parts.length === 0) return '?';
+  // By code point, so that a letter outside the basic plane is not cut in half.
+  const first = (part: string) => Array.from(part)[0];
+  return (first(parts[0]) + (parts.length > 1 ? first(parts[1]) : '')).toUpperCase();
+}
+
+export type TileColor = 'green' | 'deepOrange';
+
+/** The completion rate in green from 90 per cent, in deep orange below. */
+export function rateColor(rate: number): TileColor {
+  return rate >= 90 ? 'green' : 'deepOrange';
+}
+
+export interface Tile {
+  value: string;
+  label: string;
+  color?: TileColor;
+}
+
+/** A value as received, in its text form; the default when absent or null. */
+function shown(value: JsonValue | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : _s(value);
+}
+
+/** The two rows of statistic tiles of a profile. */
+export function _stats(profile: JsonObject): Tile[][] {
+  const stats = isJsonObject(profile['stats']) ? profile['stats'] : {};
+  const rating = profile['rating'] === undefined || profile['rating'] === null ? 5 : _d(profile['rating']);
+  const rate = stats['completionRate'];
+  const tile = (value: string, label: string, color?: TileColor): Tile => (color ? { value, label, color } : { value, label });
+  return [
+    [
+      tile(`★ ${rating.toFixed(2)}`, 'рейтинг'),
+      tile(shown(stats['completed'], '0'), 'заказов'),
+      tile(
+        shown(rate, '100') + '%',
+        'выполнено',
+        rateColor(rate === undefined || rate === null ? 100 : _d(rate)),
+      ),
+    ],
+    [
+      tile(shown(stats['rides'], '0'), 'поездок'),
+      tile(shown(stats['food'], '0'), 'доставок еды'),
+      tile(shown(stats['parcels'], '0'), 'посылок'),
+      tile(shown(stats['km'], '0'), 'км'),
+    ],
+  ];
+}
+
+export interface TransportRows {
+  moto: boolean;
+  vehicle: string;
+  vehicleDesc: string;
+  plate: string;
+  rides: string;
+}
+
+export function transportOf(profile: JsonObject): TransportRows {
+  const moto = profile['vehicle'] === 'moto';
+  return {
+    moto,
+    vehicle: moto ? 'Мотоцикл' : 'Автомобиль ' + (profile['carClass'] === 'com' ? '· комфорт' : '· эконом'),
+    vehicleDesc: _s(profile['vehicleDesc']),
+    plate: _s(profile['plate']),
+    rides: profile['rideAllowed'] === true ? 'разрешена (AYNA)' : 'нет лицензии — только еда и посылки',
+  };
+}
+
+/** Who the driver is; the ways to leave. */
+export class DriverProfileScreenState extends ScreenState {
+  _profile: JsonObject | null = null;
+  _error: string | null = null;
+  /** A deletion is under way. */
+  _busy = false;
+
+  constructor(private readonly deps: ProfileDeps) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._load();
+  }
+
+  /** At start and on pull-to-refresh; a failure keeps the profile already shown. */
+  async _load(): Promise<void> {
+    try {
+      const answer = await this.deps.api.get('/driver/profile');
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._profile = isJsonObject(answer) ? answer : {};
+        this._error = null;
+      });
+    } catch (error) {
+      if (this.mounted) this.setState(() => (this._error = errorText(error)));
+    }
+  }
+
+  get name(): string {
+    return _s(this._profile?.['name']);
+  }
+
+  get phone(): string {
+    return _s(this._profile?.['phone']);
+  }
+
+  openContact(): Promise<boolean> {
+    return this.deps.openUrl(`${this.deps.helpSiteRoot}/#contact`);
+  }
+
+  openPrivacy(): Promise<boolean> {
+    return this.deps.openUrl(`${this.deps.helpSiteRoot}/privacy.html`);
+  }
+
+  /** Back to the first route, then the shell signs out. */
+  _logout(): void {
+    this.deps.closePages();
+    this.deps.onLogout();
+  }
+
+  async _delete(): Promise<void> {
+    if (this._busy) return;
+    if (!(await this.deps.confirmDelete()) || !this.mounted) return;
+    this.setState(() => (this._busy = true));
+    try {
+      await this.deps.api.delete('/driver/account');
+    } catch (error) {
+      if (this.mounted) this.deps.showError(error);
+      this.setState(() => (this._busy = false));
+      return;
+    }
+    // The account is gone whether or not this page is still shown: sign out anyway.
+    this.setState(() => (this._busy = false));
+    this._logout();
+  }
+}
