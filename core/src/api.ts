@@ -125,10 +125,12 @@ export class Api {
   }
 
   /** Sends the bytes themselves as the body (not multipart), with the longer time limit. */
-  upload(path: string, bytes: Uint8Array<ArrayBuffer> | Blob, contentType: string): Promise<unknown> {
+  upload(path: string, bytes: Uint8Array | Blob, contentType: string): Promise<unknown> {
     const headers = this._headers();
     headers['content-type'] = contentType;
-    return this._send({ method: 'POST', url: this._u(path), headers, body: bytes }, this._uploadTimeoutMs);
+    // fetch takes bytes only over a plain ArrayBuffer; copy any other view.
+    const body = bytes instanceof Blob || bytes.buffer instanceof ArrayBuffer ? (bytes as Blob | Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+    return this._send({ method: 'POST', url: this._u(path), headers, body }, this._uploadTimeoutMs);
   }
 
   /** Asks for an SMS code; answers the development code when the server sends one. */

@@ -127,9 +127,16 @@ export class WebSecureStorage implements SecureStorage {
           request.result.createObjectStore('keys');
           request.result.createObjectStore('values');
         };
-        request.onsuccess = () => resolve(request.result);
+        request.onsuccess = () => {
+          const db = request.result;
+          // Let another page upgrade the database; the next call opens it again.
+          db.onversionchange = () => {
+            db.close();
+            if (this._db === opening) this._db = null;
+          };
+          resolve(db);
+        };
         request.onerror = () => reject(request.error ?? new Error('secure storage: cannot open'));
-        request.onblocked = () => reject(new Error('secure storage: blocked'));
       });
       // A failed open is retried by the next call.
       opening.catch(() => {
