@@ -1,0 +1,303 @@
+import { useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { red } from '@mui/material/colors';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import CloseIcon from '@mui/icons-material/Close';
+import FlagIcon from '@mui/icons-material/Flag';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import NavigationIcon from '@mui/icons-material/Navigation';
+import NavigationOutlinedIcon from '@mui/icons-material/NavigationOutlined';
+import RoundaboutRightIcon from '@mui/icons-material/RoundaboutRight';
+import StraightIcon from '@mui/icons-material/Straight';
+import TurnLeftIcon from '@mui/icons-material/TurnLeft';
+import TurnRightIcon from '@mui/icons-material/TurnRight';
+import TurnSlightLeftIcon from '@mui/icons-material/TurnSlightLeft';
+import TurnSlightRightIcon from '@mui/icons-material/TurnSlightRight';
+import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import type { Api } from '../../../../core/src/api';
+import { ChatButton } from '../../../../core/src/chat/chat_button';
+import { navRoute, type NavRoute } from '../../../../core/src/geo';
+import { distanceBetween } from '../../../../core/src/geodesy';
+import type { LatLng } from '../../../../core/src/latlng';
+import { MapController } from '../../../../core/src/map/camera';
+import type { DevicePosition, LocationService } from '../../../../core/src/platform/location/types';
+import type { SpeechEngine } from '../../../../core/src/platform/speech/types';
+import type { Realtime } from '../../../../core/src/realtime';
+import { service, type Services } from '../../../../core/src/services';
+import type { Broadcast } from '../../../../core/src/ui/broadcast';
+import type { Route } from '../../../../core/src/ui/navigator';
+import { useScreenState } from '../../../../core/src/ui/use_screen_state';
+import { NavScreenState } from './guidance';
+import { _distText, instruction, maneuverIcon, type ManeuverGlyph } from './instructions';
+import { NavMap } from './nav_map';
+import { texts } from './texts';
+
+/** The built-in navigator's inputs, fixed for the life of the screen. */
+export interface NavScreenProps {
+  api: Api;
+  realtime: Realtime;
+  /** The order whose chat the chat button opens. */
+  orderId: number;
+  /** The work screen's position feed. */
+  positions: Broadcast<DevicePosition>;
+  /** The pickup or drop-off point. */
+  destination: LatLng;
+  /** What the destination is, e.g. "Пассажир: " and the pickup address. */
+  title: string;
+  /** The order action button's label. */
+  actionLabel: string;
+  /** Runs the order's next stage; true when the stage changed and navigation should close. */
+  onAction: () => Promise<boolean>;
+  /** Hands the destination to the external navigator. */
+  onExternal: () => Promise<void>;
+  /** The driver's last known position when navigation opened. */
+  start: LatLng | null;
+  /** This navigator's own page; it is removed after a successful action. */
+  route: Route<never> | Route<unknown>;
+
+  // Collaborators, for tests; the registered services by default.
+  speech?: SpeechEngine;
+  location?: Pick<LocationService, 'lastKnownPosition'>;
+  routeSource?: (from: LatLng, to: LatLng) => Promise<NavRoute | null>;
+  now?: () => number;
+  /** Replaces the order's chat button. */
+  chat?: ReactNode;
+}
+
+const glyphIcons: Record<ManeuverGlyph, ComponentType<SvgIconProps>> = {
+  navigation: NavigationIcon,
+  flag: FlagIcon,
+  roundabout_right: RoundaboutRightIcon,
+  turn_left: TurnLeftIcon,
+  turn_right: TurnRightIcon,
+  turn_slight_left: TurnSlightLeftIcon,
+  turn_slight_right: TurnSlightRightIcon,
+  u_turn_left: UTurnLeftIcon,
+  straight: StraightIcon,
+};
+
+const green = '#1AA35A';
+const ink = '#141414';
+
+const silentSpeech: SpeechEngine = {
+  setLanguage: async () => {},
+  setRate: async () => {},
+  speak: async () => {},
+  stop: async () => {},
+};
+
+/** A registered facility, or null when it failed to come up. */
+function available<K extends keyof Services>(name: K): Services[K] | null {
+  try {
+    return service(name);
+  } catch {
+    return null;
+  }
+}
+
+/** "HH:MM", 24-hour clock, local time. */
+function clockText(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/**
+ * The built-in turn-by-turn navigator: a heading-up map that follows the
+ * driver, the next manoeuvre in a banner, and the order's action at the bottom.
+ */
+export function NavScreen(props: NavScreenProps) {
+  const [camera] = useState(() => new MapController());
+  const now = props.now ?? Date.now;
+  const s = useScreenState(
+    () =>
+      new NavScreenState({
+        positions: props.positions,
+        destination: props.destination,
+        title: props.title,
+        start: props.start,
+        routeSource: props.routeSource ?? ((from, to) => navRoute(props.api, from, to)),
+        speech: props.speech ?? available('speech') ?? silentSpeech,
+        lastKnownPosition: () => (props.location ?? available('location'))?.lastKnownPosition() ?? Promise.resolve(null),
+        camera,
+        now,
+        onAction: props.onAction,
+        close: () => props.route.pop(),
+      }),
+  );
+
+  const route = s._navRoute;
+  const info = route?.info ?? null;
+  const step = s.currentStep;
+  const near = s.near;
+  const pos = s._pos;
+
+  const BannerIcon = glyphIcons[near ? 'flag' : maneuverIcon(step)];
+  const big = near ? texts.here : step === null || pos === null ? texts.building : _distText(distanceBetween(pos, step));
+  const sentence = near || step === null ? props.title : instruction(step);
+  const minutes = s.minutes;
+
+  return (
+    <Box
+      component="section"
+      aria-label={props.title}
+      data-testid="nav-screen"
+      sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.drawer, bgcolor: '#E0E0E0', overflow: 'hidden' }}
+    >
+      <NavMap
+        controller={camera}
+        center={pos ?? props.destination}
+        line={info?.points ?? null}
+        destination={props.destination}
+        driver={pos}
+        driverHeading={s._heading}
+        onUserMove={() => s._onUserMove()}
+      />
+
+      <Paper
+        elevation={6}
+        role="status"
+        data-testid="nav-banner"
+        sx={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+          left: 10,
+          right: 10,
+          bgcolor: '#14532D',
+          color: '#FFFFFF',
+          borderRadius: '16px',
+          p: '14px',
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <BannerIcon sx={{ fontSize: 44, color: '#FFFFFF', flex: 'none' }} data-glyph={near ? 'flag' : maneuverIcon(step)} />
+        <Box sx={{ width: 12, flex: 'none' }} />
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography data-testid="nav-distance" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.2, color: '#FFFFFF' }}>
+            {big}
+          </Typography>
+          <Typography
+            data-testid="nav-sentence"
+            sx={{
+              fontSize: 16,
+              fontWeight: 600,
+              color: '#FFFFFF',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {sentence}
+          </Typography>
+        </Box>
+      </Paper>
+
+      <Box sx={{ position: 'absolute', right: 10, bottom: 190, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {props.chat ?? <ChatButton api={props.api} realtime={props.realtime} orderId={props.orderId} floating />}
+        <Box sx={{ height: 8 }} />
+        <Tooltip title={s._muted ? texts.unmute : texts.mute}>
+          <Fab size="small" aria-label={s._muted ? texts.unmute : texts.mute} aria-pressed={s._muted} onClick={() => s._toggleMute()} sx={roundWhite}>
+            {s._muted ? <VolumeOffIcon data-glyph="volume_off" /> : <VolumeUpIcon data-glyph="volume_up" />}
+          </Fab>
+        </Tooltip>
+        <Box sx={{ height: 8 }} />
+        {!s._follow && (
+          <Tooltip title={texts.follow}>
+            <Fab size="small" aria-label={texts.follow} onClick={() => s._recenter()} sx={roundWhite}>
+              <MyLocationIcon />
+            </Fab>
+          </Tooltip>
+        )}
+      </Box>
+
+      <Box
+        data-testid="nav-panel"
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          bgcolor: '#FFFFFF',
+          borderTopLeftRadius: 22,
+          borderTopRightRadius: 22,
+          boxShadow: '0 0 12px rgba(0, 0, 0, 0.26)',
+          pt: '14px',
+          px: '16px',
+          pb: 'calc(14px + env(safe-area-inset-bottom, 0px))',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography data-testid="nav-minutes" sx={{ fontSize: 24, fontWeight: 900, color: green, flex: 'none' }}>
+            {route === null ? texts.noMinutes : texts.minutes(minutes)}
+          </Typography>
+          <Box sx={{ width: 10, flex: 'none' }} />
+          <Typography data-testid="nav-remainder" noWrap sx={{ fontSize: 15, color: '#6A665C', flex: 1, minWidth: 0 }}>
+            {route === null ? props.title : texts.remainder(_distText(s._remainingM), clockText(now() + minutes * 60_000))}
+          </Typography>
+          <Tooltip title={texts.close}>
+            <IconButton aria-label={texts.close} onClick={() => props.route.pop()}>
+              <CloseIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {props.title}
+        </Typography>
+        {info?.traffic && (
+          <Typography
+            data-testid="nav-traffic"
+            sx={{ fontSize: 12.5, fontWeight: 600, color: info.trafficMin < 5 ? green : red[700] }}
+          >
+            {info.trafficMin < 1 ? texts.trafficFree : texts.trafficDelay(info.trafficMin)}
+          </Typography>
+        )}
+        {info?.approx && (
+          <Typography data-testid="nav-approx" sx={{ fontSize: 12.5, color: '#FF4D2E' }}>
+            {texts.straightLine}
+          </Typography>
+        )}
+        <Box sx={{ height: 10 }} />
+        <Box sx={{ display: 'flex', gap: '10px' }}>
+          <Button
+            variant="outlined"
+            startIcon={<NavigationOutlinedIcon />}
+            onClick={() => void props.onExternal().catch(() => {})}
+            sx={{ flex: 1, color: ink, borderColor: ink }}
+          >
+            {texts.waze}
+          </Button>
+          <Button
+            variant="contained"
+            disabled={s._busy}
+            // The work screen has already told the driver what went wrong.
+            onClick={() => void s._doAction().catch(() => {})}
+            sx={{
+              flex: 2,
+              bgcolor: '#FFD400',
+              color: ink,
+              fontWeight: 700,
+              '&:hover': { bgcolor: '#FFD400' },
+            }}
+          >
+            {props.actionLabel}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+const roundWhite = { bgcolor: '#FFFFFF', color: ink, '&:hover': { bgcolor: '#FFFFFF' } } as const;
