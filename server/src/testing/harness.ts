@@ -54,13 +54,13 @@ export class Harness {
     opts: { token?: string; json?: unknown; raw?: string | Buffer; type?: string } = {},
   ): Promise<Answer<T>> {
     const headers: Record<string, string> = {};
-    let bodyInit: string | Buffer | undefined;
+    let bodyInit: string | Uint8Array<ArrayBuffer> | undefined;
     if (opts.json !== undefined) {
       headers['content-type'] = 'application/json';
       bodyInit = JSON.stringify(opts.json);
     } else if (opts.raw !== undefined) {
       headers['content-type'] = opts.type ?? 'application/json';
-      bodyInit = opts.raw;
+      bodyInit = typeof opts.raw === 'string' ? opts.raw : new Uint8Array(opts.raw);
     }
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     const res = await fetch(this.server.url + pathname, { method, headers, body: bodyInit });

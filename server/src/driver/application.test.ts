@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Harness, connected, nextEvent } from '../testing/harness';
+
+const h = new Harness();
+const phone = '+994505550005';
+let token: string;
+
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic', 'latin1'), Buffer.alloc(64, 2)]);
+
+const upload = (kind: string, bytes: Buffer, type = 'image/jpeg') =>
+  h.call('POST', `/api/v1/driver/application/docs/${kind}`, { token, raw: bytes, type });
+const uploads = () => fs.readdirSync(path.join(h.dataDir, 'uploads'));
+
+const form = {
+  fullName: ' Эльвин Мамедов ',
+  city: 'Sumqayıt',
+  vehicle: 'car',
+  carClass: 'com',
+  vehicleMake: 'Toyota Prius',
+  vehicleColor: 'белый',
+  vehicleYear: 2015,
+  plate: '10-AB-123',
+  wantsRide: true,
+  birthDate: '1990-03-05',
+};
+
+beforeAll(async () => {
+  await h.start();
+});
+afterAll(async () => {
+  await h.stop();
+});
+beforeEach(async () => {
+  await h.dev('POST', '/reset');
+  token = await h.signIn(phone);
+});
+
+describe('document uploads', () => {
+  it('stores an image under a generated name, with the type found in its bytes', async () => {
+    const r = await upload('selfie', png, 'image/jpeg');
+    expect(r.status).toBe(200);
+    expect(r.body.docs.selfie).toEqual({ uploadedAt: expect.any(String) });
+    expect(uploads()).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.png$/)]);
+    expect((await upload('license_front', heic)).status).toBe(200);
+    // Replacing a photo keeps one file per document.
+    expect((await upload('selfie', jpeg)).status).toBe(200);
+    expect(uploads().map((f) => path.extname(f)).sort()).toEqual(['.heic', '.jpg']);
+  });
+
+  it('refuses a file over 10 MB with 413', async () => {
+    const big = Buffer.concat([jpeg, Buffer.alloc(10 * 1024 * 1024)]);
+    const r = await upload('selfie', big);
+    expect(r.status).toBe(413);
+    expect(r.body).toMatchObject({ error: 'too_large', message: expect.stringMatching(/10 МБ/) });
+    expect(uploads()).toEqual([]);
+  });
+
+  it.each([
+    ['HTML labelled as a JPEG', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/jpeg'],
+    ['an empty body', Buffer.alloc(0), 'image/jpeg'],
+    ['a PDF', Buffer.from('%PDF-1.7 ...'), 'image/png'],
+  ])('refuses %s with 415', async (_name, bytes, type) => {
+    const r = await upload('selfie', bytes, type);
+    expect(r.status).toBe(415);
+    expect(uploads()).toEqual([]);
+  });
+
+  it.each(['passport', '..%2F..%2Fetc%2Fpasswd', 'SELFIE'])('answers 404 to the unknown kind %s', async (kind) => {
+    expect((await upload(kind, jpeg)).status).toBe(404);
+  });
+});
+
+describe('the application', () => {
+  it('stores the typed form keys only, and asks for AYNA when the driver wants to carry passengers', async () => {
+    const r = await h.api('PUT', '/driver/application', token, { ...form, extra: 'dropped', status: 'approved' });
+    expect(r.status).toBe(200);
+    expect(r.body.status).toBe('draft');
+    expect(r.body.data).toEqual({ ...form, fullName: 'Эльвин Мамедов' });
+    expect(r.body.required).toEqual(['selfie', 'license_front', 'license_back', 'vehicle_reg', 'vehicle_photo', 'ayna']);
+    expect(Object.keys(r.body.docTitles)).toHaveLength(6);
+  });
+
+  it('names what is missing on submit, then goes to review, where edits are refused with 409', async () => {
+    await h.api('PUT', '/driver/application', token, { ...form, plate: '', wantsRide: false });
+    let r = await h.api('POST', '/driver/application/submit', token, {});
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe('incomplete');
+    expect(r.body.message).toMatch(/госномер/);
+    expect(r.body.message).toMatch(/Селфи/);
+
+    await h.api('PUT', '/driver/application', token, { ...form, wantsRide: false });
+    for (const kind of ['selfie', 'license_front', 'license_back', 'vehicle_reg', 'vehicle_photo']) {
+      expect((await upload(kind, jpeg)).status).toBe(200);
+    }
+    r = await h.api('POST', '/driver/application/submit', token, {});
+    expect(r.status).toBe(200);
+    expect(r.body.status).toBe('submitted');
+    expect((await h.api('POST', '/driver/application/submit', token, {})).body.status).toBe('submitted');
+    expect((await h.api('PUT', '/driver/application', token, form)).status).toBe(409);
+    expect((await upload('selfie', jpeg)).status).toBe(409);
+    expect((await h.api('PATCH', '/driver/me', token, { online: true })).body.error).toBe('not_approved');
+
+    const socket = h.socket(token);
+    await connected(socket);
+    const update = nextEvent(socket, 'application:update');
+    await h.dev('POST', '/applications/reject', { phone, reason: 'Фото размыто' });
+    await update;
+    r = await h.api('GET', '/driver/application', token);
+    expect(r.body).toMatchObject({ status: 'rejected', rejectReason: 'Фото размыто' });
+    expect((await h.api('PUT', '/driver/application', token, form)).status).toBe(200);
+
+    await h.dev('POST', '/applications/approve', { phone });
+    const me = (await h.api('GET', '/driver/me', token)).body;
+    expect(me).toMatchObject({ approved: true, name: 'Эльвин Мамедов', vehicle: 'car', carClass: 'com', plate: '10-AB-123' });
+    // No AYNA photo, so no passengers yet.
+    expect(me.rideAllowed).toBe(false);
+    const ride = await h.api('PATCH', '/driver/me', token, { services: { ride: true } });
+    expect(ride.status).toBe(409);
+    expect((await h.api('PATCH', '/driver/me', token, { online: true })).body.online).toBe(true);
+  });
+
+  it('removes the application, the photos and the vehicle with the account, keeping anonymous orders', async () => {
+    await h.api('PUT', '/driver/application', token, form);
+    await upload('selfie', jpeg);
+    await h.dev('POST', '/applications/approve', { phone });
+    const { orderId } = await h.dev('POST', '/offers', { phone });
+    await h.api('POST', `/driver/orders/${orderId}/accept`, token, {});
+    await h.api('POST', `/driver/orders/${orderId}/messages`, token, { text: 'Я на месте' });
+
+    expect((await h.call('DELETE', '/api/v1/driver/account', { token, raw: '', type: 'application/json' })).status).toBe(200);
+    expect(uploads()).toEqual([]);
+    expect((await h.call('GET', `/dev/drivers/${encodeURIComponent(phone)}`)).status).toBe(404);
+    const left = await h.dev('GET', `/orders/${orderId}`);
+    expect(left).toMatchObject({ driverPhone: null, messages: [], order: { status: 'cancelled' } });
+    // The number may start over as a new driver.
+    const again = await h.signIn(phone);
+    expect((await h.api('GET', '/driver/application', again)).body).toMatchObject({ status: 'draft', data: {}, docs: {} });
+  });
+});
