@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { cspPlugin } from './scripts/csp_plugin';
 
 // The app lives in driver/; its build lands in dist/, which the stand-in backend serves.
 export default defineConfig({
   root: 'driver',
   envDir: '..',
   publicDir: 'public',
-  plugins: [react()],
+  plugins: [react(), cspPlugin()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
