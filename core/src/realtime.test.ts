@@ -12,6 +12,8 @@ interface Backend {
   port: number;
   origin: string;
   sockets: Socket[];
+  /** Handshakes seen, refused ones included. */
+  attempts: number;
   stop(): Promise<void>;
 }
 
@@ -22,7 +24,10 @@ async function backend(port = 0, refuse = false): Promise<Backend> {
   const http = createServer();
   const io = new Server(http);
   const sockets: Socket[] = [];
-  io.use((_socket, next) => next(refuse ? new Error('unauthorized') : undefined));
+  io.use((_socket, next) => {
+    b.attempts++;
+    next(refuse ? new Error('unauthorized') : undefined);
+  });
   io.on('connection', (socket) => sockets.push(socket));
   await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
   const actual = (http.address() as AddressInfo).port;
@@ -31,6 +36,7 @@ async function backend(port = 0, refuse = false): Promise<Backend> {
     port: actual,
     origin: `http://127.0.0.1:${actual}`,
     sockets,
+    attempts: 0,
     async stop() {
       running.delete(b);
       await io.close();
@@ -152,9 +158,12 @@ describe('Realtime', () => {
     await vi.waitFor(() => expect(socket.connected).toBe(false));
     socket.emit('offer:new', { id: 1 });
     realtime.emit('driver:location', { lat: 1, lng: 2 });
-    // Many back-off periods pass with no new connection.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A second channel, refused over and over, measures several back-off periods.
+    const refusing = await backend(0, true);
+    channel(refusing.origin).connect('x');
+    await vi.waitFor(() => expect(refusing.attempts).toBeGreaterThanOrEqual(5));
     expect(changes).toEqual([true, false]);
+    expect(server.attempts).toBe(1);
     expect(server.sockets).toHaveLength(1);
     expect(events).toEqual([]);
 
@@ -170,7 +179,7 @@ describe('Realtime', () => {
     const realtime = channel(refusing.origin);
     const changes = record(realtime.connectionChanges());
     realtime.connect('tok');
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await vi.waitFor(() => expect(refusing.attempts).toBeGreaterThanOrEqual(3));
     expect(changes).toEqual([]);
     await refusing.stop();
     const accepting = await backend(refusing.port);
