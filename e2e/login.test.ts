@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core';
+import { expect, freshPhone, nationalDigits, signIn, test } from './fixtures';
+
+const phoneField = (page: Page) => page.getByRole('textbox', { name: 'Номер телефона' });
+const codeField = (page: Page) => page.getByRole('textbox', { name: 'Код из SMS' });
+const applicationForm = (page: Page) => page.getByText('Стать водителем Zavro').first();
+const workScreen = (page: Page) => page.getByText('Вы офлайн').first();
+const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+/** Holds every status request for a while, so that the progress indicator can be seen. */
+async function slowStatus(page: Page, ms: number) {
+  await page.route('**/api/v1/driver/application', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.fallback();
+  });
+}
+
+test('a new number signs in with the test code, reaches the application form, and stays signed in after a reload', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  expect(await page.title()).toBe('Zavro Driver');
+  const nine = nationalDigits(freshPhone());
+  // Typed the way people write it; the field keeps the digits.
+  await phoneField(page).pressSequentially(`${nine.slice(0, 2)} ${nine.slice(2, 5)} ${nine.slice(5, 7)} ${nine.slice(7)}`);
+  expect(await phoneField(page).inputValue()).toBe(nine);
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.getByText('Тестовый сервер: код подставлен автоматически').waitFor();
+  expect(await codeField(page).inputValue()).toMatch(/^\d{4}$/);
+  expect(await phoneField(page).isDisabled()).toBe(true);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await applicationForm(page).waitFor();
+
+  await slowStatus(page, 1200);
+  await page.reload();
+  await page.getByRole('progressbar').first().waitFor();
+  expect(await phoneField(page).count()).toBe(0);
+  await applicationForm(page).waitFor();
+  expect(await phoneField(page).count()).toBe(0);
+});
+
+test('an approved driver lands on the work screen', async ({ app, page, createApprovedDriver }) => {
+  const phone = freshPhone();
+  await createApprovedDriver(phone);
+  await app.open();
+  await signIn(page, phone);
+  await workScreen(page).waitFor();
+});
+
+test('eight digits are refused without asking the server', async ({ app, page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/auth/otp/')) asked.push(request.url());
+  });
+  await app.open();
+  await phoneField(page).fill('50123456');
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await snack(page, 'Введите 9 цифр номера, например 50 123 45 67').waitFor();
+  expect(await codeField(page).count()).toBe(0);
+  expect(asked).toEqual([]);
+});
+
+test('a 429 from the server is shown and the form can be tried again', async ({ app, page, dev }) => {
+  await dev('/dev/faults', { method: 'POST', path: '/auth/otp/request', status: 429, body: { error: 'too_many_requests' }, times: 1 });
+  await app.open();
+  await phoneField(page).fill(nationalDigits(freshPhone()));
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await snack(page, 'Слишком много попыток. Подождите минуту.').waitFor();
+  expect(await codeField(page).count()).toBe(0);
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await codeField(page).waitFor();
+});
+
+test('a revoked token closes every pushed page at the next call and shows the login', async ({
+  app,
+  page,
+  dev,
+  createApprovedDriver,
+}) => {
+  const phone = freshPhone();
+  await createApprovedDriver(phone);
+  await app.open();
+  await signIn(page, phone);
+  await workScreen(page).waitFor();
+
+  await dev('/dev/tokens/revoke', { phone });
+  await page.getByRole('button', { name: 'Меню' }).click();
+  await page.getByRole('menuitem', { name: 'Профиль' }).click();
+  // The profile page opens and its first call meets the 401.
+  await phoneField(page).waitFor();
+  expect(await page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
+  expect(await workScreen(page).count()).toBe(0);
+});
+
+test('a failing status request lets the driver work', async ({ app, page, dev }) => {
+  await dev('/dev/faults', { method: 'GET', path: '/driver/application', status: 500 });
+  await app.open();
+  await signIn(page, freshPhone());
+  await workScreen(page).waitFor();
+});
