@@ -28,6 +28,9 @@ describe('zavroTheme', () => {
         <AppBar>Zavro</AppBar>
         <Button variant="contained">Принять</Button>
         <Button variant="outlined">Отмена</Button>
+        <Button variant="contained" disabled>
+          Занято
+        </Button>
         <TextField label="Имя" />
       </ThemeProvider>,
     );
@@ -41,6 +44,9 @@ describe('zavroTheme', () => {
       '700',
       '16px',
     ]);
+    // A disabled button must still look disabled under the ink override.
+    const busy = getComputedStyle(screen.getByRole('button', { name: 'Занято' }));
+    expect(busy.backgroundColor).toBe('rgba(0, 0, 0, 0.12)');
     const outlined = getComputedStyle(screen.getByRole('button', { name: 'Отмена' }));
     expect([outlined.color, outlined.minHeight, outlined.width, outlined.borderRadius, outlined.border]).toEqual([
       'rgb(20, 20, 20)',
