@@ -1,15 +1,13 @@
-import Button from '@mui/material/Button';
-import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import CheckIcon from '@mui/icons-material/Check';
-import { ChatButton } from '../../../../core/src/chat/chat_button';
 import { showError, showInfo } from '../../../../core/src/messages';
-import { Page, showBottomSheet } from '../../../../core/src/ui/dialogs';
+import { showBottomSheet } from '../../../../core/src/ui/dialogs';
 import { appNavigator } from '../../../../core/src/ui/navigator';
+import { NavScreen } from '../nav_screen/nav_screen';
 import { navChoices, navTexts, type NavApp } from './nav_links';
 import type { NavScreenInputs, RouteUi } from './route';
 
@@ -36,35 +34,9 @@ export function chooseNavApp(current: NavApp): Promise<NavApp | undefined> {
   );
 }
 
-/**
- * Opens the built-in navigator over the work screen. Until the full navigator
- * is in place this is a plain page with the destination and the stage's button.
- */
+/** Opens the built-in navigator over the work screen. */
 export function openNavScreen(inputs: NavScreenInputs): void {
-  void appNavigator.push((route) => (
-    <Page
-      route={route}
-      title={inputs.title}
-      actions={
-        <ChatButton api={inputs.api} realtime={inputs.realtime} orderId={inputs.orderId} title={`Клиент · заказ #${inputs.orderId}`} floating />
-      }
-    >
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Button variant="outlined" onClick={() => void inputs.onExternal()}>
-          Waze
-        </Button>
-        <Button
-          variant="contained"
-          sx={{ bgcolor: '#FFD400', color: '#141414', fontWeight: 700 }}
-          onClick={async () => {
-            if (await inputs.onAction()) route.pop();
-          }}
-        >
-          {inputs.actionLabel}
-        </Button>
-      </Box>
-    </Page>
-  ));
+  void appNavigator.push((route) => <NavScreen {...inputs} route={route} />);
 }
 
 export const routeUi: RouteUi = { chooseNavApp, openNavScreen, showError, showInfo };
