@@ -17,6 +17,8 @@ import { webPicker } from './platform/picker/web';
 import { nativePicker } from './platform/picker/native';
 import { webSpeech } from './platform/speech/web';
 import { nativeSpeech } from './platform/speech/native';
+import { nativeReportFetch } from './platform/location/report_http';
+import type { ApiSettings } from './api';
 
 /** The phone facilities the app uses, each behind its own interface. */
 export interface Services {
@@ -80,4 +82,12 @@ export function service<K extends keyof Services>(name: K): Services[K] {
 /** Tests install fakes here. */
 export function useServices(services: Partial<Services>): void {
   current = { ...current, ...services };
+}
+
+/**
+ * The Api's platform settings. On the phone the location report goes out through native
+ * HTTP, which Android does not throttle while the app is in the background.
+ */
+export function apiSettings(native: boolean = Capacitor.isNativePlatform()): ApiSettings {
+  return native ? { fetch: nativeReportFetch() } : {};
 }

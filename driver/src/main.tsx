@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../../core/src/api';
-import { registerServices, service } from '../../core/src/services';
+import { apiSettings, registerServices, service } from '../../core/src/services';
+import { bindBackButton } from '../../core/src/platform/back_button';
 import { MemoryStorage } from '../../core/src/platform/storage/fake';
 import type { SecureStorage } from '../../core/src/platform/storage/types';
 import { DriverApp } from './driver_app';
@@ -16,15 +17,16 @@ async function startApi(): Promise<Api> {
     storage = new MemoryStorage();
   }
   try {
-    return await Api.init(storage);
+    return await Api.init(storage, apiSettings());
   } catch (error) {
     console.debug(`Zavro: the stored sign-in could not be read (${String(error)}); starting signed out.`);
-    return new Api(storage, null);
+    return new Api(storage, null, apiSettings());
   }
 }
 
 async function main(): Promise<void> {
   registerServices();
+  bindBackButton();
   const api = await startApi();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

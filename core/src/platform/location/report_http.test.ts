@@ -9,6 +9,7 @@ vi.mock('@capacitor/core', async (original) => ({
 
 import { Api, ApiError } from '../../api';
 import { MemoryStorage } from '../storage/fake';
+import { apiSettings } from '../../services';
 import { nativeReportFetch } from './report_http';
 
 const baseUrl = 'https://api.zavro.test';
@@ -95,5 +96,15 @@ describe('nativeReportFetch', () => {
   it('turns a native transport failure into the Api’s network error', async () => {
     http.request.mockRejectedValue(new Error('Unable to resolve host'));
     await expect(api().api.post('/driver/location', { lat: 1, lng: 2 })).rejects.toMatchObject({ code: 'network' });
+  });
+});
+
+describe('apiSettings', () => {
+  it('gives the Api the native report fetch on the phone only', async () => {
+    expect(apiSettings(false)).toEqual({});
+    http.request.mockResolvedValue({ status: 200, data: '', headers: {}, url: '' });
+    const client = new Api(new MemoryStorage(), 'tok-1', { ...apiSettings(true), baseUrl });
+    await client.post('/driver/location', { lat: 1, lng: 2 });
+    expect(http.request).toHaveBeenCalledTimes(1);
   });
 });
