@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
@@ -11,6 +11,39 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { appNavigator, type AppNavigator, type Route } from './navigator';
 
 export const backLabel = 'Назад';
+
+/**
+ * While a page covers what lies below it (the root screen, earlier pages), that
+ * is taken out of reach: no focus, no clicks, nothing for a screen reader. A
+ * count per element, because pages stack.
+ */
+function useCoverBelow() {
+  const ref = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const below: HTMLElement[] = [];
+    for (let el = ref.current?.previousElementSibling; el; el = el.previousElementSibling) {
+      if (el instanceof HTMLElement) below.push(el);
+    }
+    for (const el of below) {
+      el.dataset['covered'] = String(Number(el.dataset['covered'] ?? 0) + 1);
+      el.inert = true;
+      el.setAttribute('aria-hidden', 'true');
+    }
+    return () => {
+      for (const el of below) {
+        const left = Number(el.dataset['covered'] ?? 1) - 1;
+        if (left > 0) {
+          el.dataset['covered'] = String(left);
+          continue;
+        }
+        delete el.dataset['covered'];
+        el.inert = false;
+        el.removeAttribute('aria-hidden');
+      }
+    };
+  }, []);
+  return ref;
+}
 
 /**
  * The frame of a pushed page: full screen above the root, with an app bar whose
@@ -31,8 +64,10 @@ export function Page({
   actions?: ReactNode;
   children?: ReactNode;
 }) {
+  const ref = useCoverBelow();
   return (
     <Box
+      ref={ref}
       component="section"
       aria-label={typeof title === 'string' ? title : undefined}
       sx={{
