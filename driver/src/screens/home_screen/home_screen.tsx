@@ -1,69 +1,90 @@
-import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
+import Paper from '@mui/material/Paper';
 import type { Api } from '../../../../core/src/api';
+import { showError, showInfo } from '../../../../core/src/messages';
+import { Notifier } from '../../../../core/src/notifications';
 import type { Realtime } from '../../../../core/src/realtime';
-import { showError } from '../../../../core/src/messages';
-import { Page } from '../../../../core/src/ui/dialogs';
-import { appNavigator } from '../../../../core/src/ui/navigator';
+import { service } from '../../../../core/src/services';
+import { useScreenState } from '../../../../core/src/ui/use_screen_state';
+import { showCompletion } from './completion_dialog';
+import { _DriverHomeState, type HomeDeps } from './home_state';
+import { IdlePanel } from './idle_panel';
+import { MapArea } from './map_area';
+import { OfferPanel } from './offer_panel';
+import { OrderPanel } from './order_panel';
+import { homeTexts } from './texts';
+import { TopBar } from './top_bar';
 
-/** The work screen (a first stand-in: the top bar and its menu). */
-export function DriverHome({ api, onLogout }: { api: Api; realtime: Realtime; onLogout: () => void }) {
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const openProfile = () => {
-    setMenuAnchor(null);
-    void appNavigator.push((route) => (
-      <Page route={route} title="Профиль">
-        <ProfileLoad api={api} />
-      </Page>
-    ));
+function appDeps(): HomeDeps {
+  return {
+    location: service('location'),
+    notifier: Notifier.instance,
+    ui: { showError, showInfo, completion: showCompletion },
   };
+}
+
+/** The screen on which an approved driver works. */
+export function DriverHome({
+  api,
+  realtime,
+  onLogout,
+  deps,
+}: {
+  api: Api;
+  realtime: Realtime;
+  onLogout: () => void;
+  /** Tests bring their own facilities. */
+  deps?: HomeDeps;
+}) {
+  const state = useScreenState(() => new _DriverHomeState(api, realtime, deps ?? appDeps()));
   return (
-    <AppBar position="static" sx={{ bgcolor: '#141414', color: '#FFFFFF' }}>
-      <Toolbar>
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 800 }}>
-          Вы офлайн
-        </Typography>
-        <Tooltip title="Меню">
-          <IconButton color="inherit" aria-label="Меню" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-            <MoreVertIcon />
-          </IconButton>
-        </Tooltip>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-          <MenuItem onClick={openProfile}>Профиль</MenuItem>
-          <MenuItem
-            onClick={() => {
-              setMenuAnchor(null);
-              onLogout();
-            }}
-          >
-            Выйти
-          </MenuItem>
-        </Menu>
-      </Toolbar>
-    </AppBar>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <TopBar state={state} onLogout={onLogout} />
+      {state._profile === null ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label={homeTexts.loading} />
+        </Box>
+      ) : (
+        <>
+          <MapArea state={state} />
+          <BottomPanel state={state} />
+        </>
+      )}
+    </Box>
   );
 }
 
-function ProfileLoad({ api }: { api: Api }) {
-  const [name, setName] = useState<string | null>(null);
-  useEffect(() => {
-    let open = true;
-    api.get('/driver/profile').then(
-      (p) => open && setName(typeof p === 'object' && p !== null ? String((p as Record<string, unknown>)['name'] ?? '') : ''),
-      (e: unknown) => open && showError(e),
-    );
-    return () => {
-      open = false;
-    };
-  }, [api]);
-  return <Box sx={{ p: 2 }}>{name === null ? <CircularProgress aria-label="Загрузка" /> : <Typography>{name}</Typography>}</Box>;
+/** The offer panel over everything, else the order panel, else the idle panel. */
+function BottomPanel({ state }: { state: _DriverHomeState }) {
+  const offer = state._offer;
+  const order = state._order;
+  return (
+    <Paper
+      elevation={8}
+      square
+      sx={{
+        flex: 'none',
+        maxHeight: '60dvh',
+        overflowY: 'auto',
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        // Clear of the system's bottom and side insets; the top bar handles the top.
+        pt: 2,
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+        pl: 'calc(16px + env(safe-area-inset-left))',
+        pr: 'calc(16px + env(safe-area-inset-right))',
+        position: 'relative',
+        zIndex: 1,
+      }}
+    >
+      {offer !== null ? (
+        <OfferPanel state={state} offer={offer} />
+      ) : order !== null ? (
+        <OrderPanel state={state} order={order} />
+      ) : (
+        <IdlePanel state={state} />
+      )}
+    </Paper>
+  );
 }

@@ -1,0 +1,131 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import PersonIcon from '@mui/icons-material/Person';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import { money } from '../../../../core/src/format';
+import type { _DriverHomeState, OrderKind } from './home_state';
+import { homeTexts } from './texts';
+import { colors, ratingText } from './view_model';
+
+/** No offer, no order: today's figures, the kinds to take, and going online. */
+export function IdlePanel({ state }: { state: _DriverHomeState }) {
+  const allowed = state.rideAllowed;
+  return (
+    <Stack spacing={1.5}>
+      <Stack direction="row" spacing={1}>
+        <Stat value={money(state._todayEarn)} label={homeTexts.statToday} />
+        <Stat value={String(state._todayOrders)} label={homeTexts.statOrders} />
+        <Stat value={ratingText(state._profile?.['rating'])} label={homeTexts.statRating} />
+      </Stack>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+        {homeTexts.kindsHeading}
+      </Typography>
+      <Stack spacing={0.5}>
+        <KindToggle
+          state={state}
+          kind="ride"
+          icon={<PersonIcon />}
+          title={homeTexts.rideTitle}
+          subtitle={allowed ? homeTexts.rideAllowed : homeTexts.rideLicence}
+          enabled={allowed}
+        />
+        <KindToggle
+          state={state}
+          kind="food"
+          icon={<RestaurantIcon />}
+          title={homeTexts.foodTitle}
+          subtitle={homeTexts.foodSubtitle}
+        />
+        <KindToggle
+          state={state}
+          kind="parcel"
+          icon={<Inventory2OutlinedIcon />}
+          title={homeTexts.parcelTitle}
+          subtitle={homeTexts.parcelSubtitle}
+        />
+      </Stack>
+      {state.online ? (
+        <Stack direction="row" spacing={1} sx={{ justifyContent: 'center', alignItems: 'center', py: 1 }}>
+          <CircularProgress size={16} thickness={5} sx={{ color: colors.grey }} />
+          <Typography sx={{ color: colors.grey }}>{homeTexts.searching}</Typography>
+        </Stack>
+      ) : (
+        <Button
+          variant="contained"
+          size="large"
+          disabled={state._busy}
+          onClick={() => void state._toggleOnline(true)}
+          sx={yellowButton}
+        >
+          {homeTexts.goOnline}
+        </Button>
+      )}
+    </Stack>
+  );
+}
+
+/** One statistics tile: the value above its label. */
+export function Stat({ value, label }: { value: string; label: string }) {
+  return (
+    <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0, bgcolor: '#F4F1E8', borderRadius: 3, px: 1.5, py: 1.25 }}>
+      <Typography noWrap sx={{ fontWeight: 800, fontSize: 20, lineHeight: 1.2 }}>
+        {value}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: colors.grey }}>{label}</Typography>
+    </Box>
+  );
+}
+
+/** A kind's switch row; only the changed kind is sent. */
+function KindToggle({
+  state,
+  kind,
+  icon,
+  title,
+  subtitle,
+  enabled = true,
+}: {
+  state: _DriverHomeState;
+  kind: OrderKind;
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  enabled?: boolean;
+}) {
+  const disabled = state._busy || !enabled;
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', opacity: enabled ? 1 : 0.6 }}>
+      <Box sx={{ color: colors.ink, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: colors.grey }}>{subtitle}</Typography>
+      </Box>
+      <Switch
+        checked={state.services[kind] === true}
+        disabled={disabled}
+        onChange={(_, value) => void state.toggle(kind, value)}
+        slotProps={{ input: { 'aria-label': title } }}
+        sx={greenSwitch}
+      />
+    </Stack>
+  );
+}
+
+export const yellowButton = {
+  bgcolor: colors.yellow,
+  color: colors.ink,
+  fontWeight: 800,
+  boxShadow: 'none',
+  '&:hover': { bgcolor: '#F2C800', boxShadow: 'none' },
+} as const;
+
+export const greenSwitch = {
+  '& .MuiSwitch-switchBase.Mui-checked': { color: colors.green },
+  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: colors.green, opacity: 0.6 },
+} as const;

@@ -1,0 +1,66 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import { ZavroMap } from '../../../../core/src/map_view';
+import type { _DriverHomeState } from './home_state';
+import { homeTexts } from './texts';
+import { colors, mapPins, mapRoute, routeBadge } from './view_model';
+
+/** The map with the order's pins and line, the route badge and the follow button. */
+export function MapArea({ state }: { state: _DriverHomeState }) {
+  const shown = state._order ?? state._offer;
+  const following = state._follow && state._order !== null;
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <ZavroMap
+        controller={state._mapController}
+        pins={mapPins(shown, state._myPosition, state.isMoto)}
+        route={mapRoute(shown, state._routeInfo)}
+        center={state._myPosition ?? undefined}
+        onUserMove={() => state._onUserMove()}
+      />
+      {state._routeInfo !== null && shown !== null && (
+        <Box
+          data-testid="route-badge"
+          sx={{
+            position: 'absolute',
+            top: 12,
+            left: 12,
+            bgcolor: colors.ink,
+            color: '#FFFFFF',
+            fontWeight: 700,
+            fontSize: 14,
+            borderRadius: 2,
+            px: 1.25,
+            py: 0.5,
+          }}
+        >
+          {routeBadge(state._routeInfo)}
+        </Box>
+      )}
+      {state._myPosition !== null && (
+        <Tooltip title={homeTexts.follow}>
+          <IconButton
+            aria-label={homeTexts.follow}
+            aria-pressed={following}
+            size="small"
+            onClick={() => state._followMe()}
+            sx={{
+              position: 'absolute',
+              right: 12,
+              bottom: 12,
+              p: 1,
+              color: colors.ink,
+              bgcolor: following ? colors.yellow : '#FFFFFF',
+              boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
+              '&:hover': { bgcolor: following ? colors.yellow : '#FFFFFF' },
+            }}
+          >
+            <MyLocationIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}

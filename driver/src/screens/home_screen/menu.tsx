@@ -1,0 +1,39 @@
+import { useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { openEarnings } from '../earnings_screen';
+import { openProfile } from '../profile_screen';
+import type { _DriverHomeState } from './home_state';
+import { homeTexts } from './texts';
+
+/** The top bar's menu: the account pages, the navigator settings, sign-out. */
+export function HomeMenu({ state, onLogout }: { state: _DriverHomeState; onLogout: () => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (run: () => void) => () => {
+    setAnchor(null);
+    run();
+  };
+  const api = state.api;
+  return (
+    <>
+      <Tooltip title={homeTexts.menu}>
+        <IconButton color="inherit" aria-label={homeTexts.menu} edge="end" onClick={(e) => setAnchor(e.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={choose(() => void openProfile(api, onLogout))}>{homeTexts.menuProfile}</MenuItem>
+        <MenuItem onClick={choose(() => void openEarnings(api))}>{homeTexts.menuEarnings}</MenuItem>
+        {/* The navigator entries, "nav" (_chooseNavApp) and "autonav" (_toggleAutoNav), come here. */}
+        <MenuItem onClick={choose(onLogout)}>{homeTexts.menuLogout}</MenuItem>
+        <MenuItem disabled dense>
+          <Typography variant="caption">{homeTexts.menuVersion}</Typography>
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,69 @@
+// The work screen's texts, in one place.
+
+export const homeTexts = {
+  online: 'На линии',
+  offline: 'Вы офлайн',
+  menu: 'Меню',
+  loading: 'Загрузка',
+
+  menuProfile: 'Профиль',
+  menuEarnings: 'Заработок',
+  menuLogout: 'Выйти',
+  menuVersion: 'Версия 0.1.15',
+
+  locationOff: 'Включите геолокацию — без неё заказы не приходят',
+  locationDenied: 'Разрешите доступ к геолокации в настройках телефона',
+  badAnswer: 'Сервер прислал неожиданный ответ. Попробуйте ещё раз.',
+
+  trackingTitle: 'Zavro Driver на линии',
+  trackingText: 'Геолокация передаётся, пока вы на линии',
+  trackingChannel: 'Background Location',
+
+  statToday: 'сегодня',
+  statOrders: 'заказов',
+  statRating: 'рейтинг',
+  kindsHeading: 'Какие заказы принимать',
+  rideTitle: 'Пассажиры',
+  rideAllowed: 'мото-такси и такси',
+  rideLicence: 'нужна лицензия AYNA — обратитесь к диспетчеру',
+  foodTitle: 'Еда',
+  foodSubtitle: 'из ресторанов и кафе',
+  parcelTitle: 'Посылки',
+  parcelSubtitle: 'документы и посылки по городу',
+  searching: 'Ищем заказы рядом…',
+  goOnline: 'Выйти на линию',
+
+  afterCommission: 'ваш доход после комиссии',
+  decline: 'Пропустить',
+  accept: 'Принять',
+
+  follow: 'Следовать за мной',
+  pickupLabel: 'Забрать',
+  restaurant: 'Ресторан',
+  dropoffLabel: 'Доставить',
+
+  cancelledTitle: 'Заказ отменён',
+  cancelledBody: 'Клиент отменил заказ #',
+  foodReadyTitle: 'Заказ готов',
+  foodReadyBody: ' — можно забирать',
+  newOfferTitle: 'Новый заказ · ',
+
+  rideDone: 'Поездка завершена',
+  deliveryDone: 'Доставка завершена',
+  yourIncome: 'Ваш доход: ',
+  takeCash: 'Возьмите у клиента ',
+  cashTail: ' наличными.',
+  rate: 'Оцените ',
+  ratePassenger: 'пассажира',
+  rateClient: 'клиента',
+  skip: 'Пропустить',
+  done: 'Готово',
+
+  helmet: 'Передайте пассажиру шлем.',
+  waitPassenger: 'Дождитесь пассажира.',
+  cooking: 'Ресторан ещё готовит. Кнопка станет активной, когда заказ будет готов.',
+  takeItems: 'Заберите: ',
+  photoParcel: 'Сфотографируйте посылку при получении.',
+  cashOnDrop: 'Получите наличными ',
+  recipient: 'Получатель: ',
+} as const;

@@ -1,0 +1,41 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Switch from '@mui/material/Switch';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { _DriverHomeState } from './home_state';
+import { greenSwitch } from './idle_panel';
+import { HomeMenu } from './menu';
+import { homeTexts } from './texts';
+import { colors, subtitle } from './view_model';
+
+/** Online or not, what the driver takes, the online switch and the menu. */
+export function TopBar({ state, onLogout }: { state: _DriverHomeState; onLogout: () => void }) {
+  const online = state.online;
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: colors.ink, color: '#FFFFFF', pt: 'env(safe-area-inset-top)' }}
+    >
+      <Toolbar sx={{ gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1.2 }}>
+            {online ? homeTexts.online : homeTexts.offline}
+          </Typography>
+          <Typography noWrap data-testid="home-subtitle" sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.7)' }}>
+            {subtitle(state._profile, state.services)}
+          </Typography>
+        </Box>
+        <Switch
+          checked={online}
+          disabled={state._busy || state._profile === null || state._order !== null}
+          onChange={(_, value) => void state._toggleOnline(value)}
+          slotProps={{ input: { 'aria-label': homeTexts.online } }}
+          sx={greenSwitch}
+        />
+        <HomeMenu state={state} onLogout={onLogout} />
+      </Toolbar>
+    </AppBar>
+  );
+}

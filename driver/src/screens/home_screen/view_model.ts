@@ -1,0 +1,142 @@
+// What the work screen draws, derived from its state: plain values, so the
+// rules (labels, enabling, pins) are testable without a DOM.
+
+import { km, money } from '../../../../core/src/format';
+import type { RouteInfo } from '../../../../core/src/geo';
+import type { LatLng } from '../../../../core/src/latlng';
+import { simpleRoute, type MapPin } from '../../../../core/src/map/camera';
+import { serviceTitle, tariffTitle, type Order } from '../../../../core/src/models';
+import type { OrderKind } from './home_state';
+import { actionFor } from './offers';
+import { homeTexts } from './texts';
+
+export const colors = {
+  green: '#1AA35A',
+  red: '#FF4D2E',
+  yellow: '#FFD400',
+  ink: '#141414',
+  grey: '#6A665C',
+} as const;
+
+/** The top bar's second line: vehicle, then the kinds taken. */
+export function subtitle(
+  profile: Readonly<Record<string, unknown>> | null,
+  services: Partial<Record<OrderKind, boolean>>,
+): string {
+  if (profile === null) return '';
+  const vehicle = profile['vehicle'] === 'moto' ? 'Мото' : 'Авто';
+  const kinds = [
+    services.ride === true ? 'пассажиры' : null,
+    services.food === true ? 'еда' : null,
+    services.parcel === true ? 'посылки' : null,
+  ].filter((k) => k !== null);
+  return `${vehicle} · ${kinds.length > 0 ? kinds.join(', ') : 'нет видов заказов'}`;
+}
+
+/** The rating tile: two decimals and a star; a dash when the server sent no number. */
+export function ratingText(rating: unknown): string {
+  return typeof rating === 'number' ? `${rating.toFixed(2)} ★` : '— ★';
+}
+
+/** Service and tariff, as on the yellow badge: "Поездка · Мото". */
+export function badgeText(order: Order): string {
+  return `${serviceTitle(order.service)} · ${tariffTitle(order.tariff)}`;
+}
+
+/** "Клиент: Анна · ★ 4.9" (the label differs by panel); none without a name. */
+export function clientLine(order: Order, label: string): string | null {
+  if (order.clientName === '') return null;
+  return `${label}: ${order.clientName} · ★ ${order.clientRating.toFixed(1)}`;
+}
+
+/** The offer's grey line of facts. */
+export function offerFacts(offer: Order): string {
+  const facts = [
+    `до точки ${km(offer.toPickupKm)} · ~${offer.toPickupMin} мин`,
+    `маршрут ${km(offer.km)}`,
+  ];
+  if (offer.service === 'food') facts.push(`${offer.itemCount} поз.`);
+  if (offer.collectCash > 0) facts.push(`взять наличными ${money(offer.collectCash)}`);
+  return facts.join(' · ');
+}
+
+/** How far the countdown bar is filled, 0 to 1. */
+export function countdownFraction(secondsLeft: number, offer: Order): number {
+  const total = offer.expiresInSec > 0 ? offer.expiresInSec : 15;
+  return Math.min(1, Math.max(0, secondsLeft / total));
+}
+
+export interface OrderStage {
+  heading: string;
+  hint: string;
+  button: string;
+  /** The main button's action; null while a food order is still cooking. */
+  action: 'arrived' | 'pickup' | 'complete' | null;
+}
+
+/** The order panel by status and service: heading, hint, main button and its action. */
+export function orderStage(order: Order): OrderStage {
+  const { status, service } = order;
+  if (status === 'assigned') {
+    const heading = service === 'ride' ? 'Едем к пассажиру' : service === 'food' ? 'Едем в ресторан' : 'Едем за посылкой';
+    return { heading, hint: '', button: 'Я на месте', action: 'arrived' };
+  }
+  if (status === 'arrived') {
+    const heading = 'Вы на месте';
+    if (service === 'ride') {
+      const hint = order.tariff === 'ride_moto' ? homeTexts.helmet : homeTexts.waitPassenger;
+      return { heading, hint, button: 'Начать поездку', action: 'pickup' };
+    }
+    if (service === 'food') {
+      if (!order.foodReady) return { heading, hint: homeTexts.cooking, button: 'Ждём «Готово»', action: null };
+      const items = order.items.map((item) => `${item.name} × ${item.qty}`).join(', ');
+      return { heading, hint: homeTexts.takeItems + items, button: 'Заказ забран', action: 'pickup' };
+    }
+    return { heading, hint: homeTexts.photoParcel, button: 'Посылка забрана', action: 'pickup' };
+  }
+  const facts: string[] = [];
+  if (order.collectCash > 0) facts.push(homeTexts.cashOnDrop + money(order.collectCash));
+  if (order.recipientPhone !== null) facts.push(homeTexts.recipient + order.recipientPhone);
+  return {
+    heading: 'В пути',
+    hint: facts.join(' · '),
+    button: service === 'ride' ? 'Завершить поездку' : 'Доставлено',
+    action: actionFor(status),
+  };
+}
+
+/** The map's pins: pickup and drop-off of the shown order or offer, then the driver. */
+export function mapPins(shown: Order | null, myPosition: LatLng | null, moto: boolean): MapPin[] {
+  const pins: MapPin[] = [];
+  if (shown !== null) {
+    const pickupLabel =
+      shown.service === 'food' ? (shown.restaurantName ?? homeTexts.restaurant) : homeTexts.pickupLabel;
+    pins.push({ point: shown.from.latLng, color: colors.green, icon: 'place', size: 40, label: pickupLabel });
+    pins.push({ point: shown.to.latLng, color: colors.red, icon: 'place', size: 40, label: homeTexts.dropoffLabel });
+  }
+  if (myPosition !== null) pins.push({ point: myPosition, color: colors.ink, icon: moto ? 'moto' : 'taxi', size: 34 });
+  return pins;
+}
+
+/** The line on the map: the road route when there is one, else straight from pickup to drop-off. */
+export function mapRoute(shown: Order | null, routeInfo: RouteInfo | null): readonly LatLng[] {
+  if (shown === null) return [];
+  if (routeInfo !== null) return routeInfo.points;
+  return simpleRoute(shown.from.latLng, shown.to.latLng);
+}
+
+/** "4,2 км · ~11 мин" on the route badge. */
+export function routeBadge(routeInfo: RouteInfo): string {
+  return `${km(routeInfo.km)} · ~${routeInfo.min} мин`;
+}
+
+/** The completion dialog's texts, from the completed order. */
+export function completionTexts(order: Order): { title: string; income: string; cash: string | null; prompt: string } {
+  const ride = order.service === 'ride';
+  return {
+    title: ride ? homeTexts.rideDone : homeTexts.deliveryDone,
+    income: homeTexts.yourIncome + money(order.earn),
+    cash: order.collectCash > 0 ? homeTexts.takeCash + money(order.collectCash) + homeTexts.cashTail : null,
+    prompt: homeTexts.rate + (ride ? homeTexts.ratePassenger : homeTexts.rateClient),
+  };
+}
