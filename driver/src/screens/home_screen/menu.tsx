@@ -8,6 +8,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { openEarnings } from '../earnings_screen';
 import { openProfile } from '../profile_screen';
 import type { _DriverHomeState } from './home_state';
+import { autoNavMenuLabel, navMenuLabel } from './nav_links';
 import { homeTexts } from './texts';
 
 /** The top bar's menu: the account pages, the navigator settings, sign-out. */
@@ -28,7 +29,8 @@ export function HomeMenu({ state, onLogout }: { state: _DriverHomeState; onLogou
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={choose(() => void openProfile(api, onLogout))}>{homeTexts.menuProfile}</MenuItem>
         <MenuItem onClick={choose(() => void openEarnings(api))}>{homeTexts.menuEarnings}</MenuItem>
-        {/* The navigator entries, "nav" (_chooseNavApp) and "autonav" (_toggleAutoNav), come here. */}
+        <MenuItem onClick={choose(() => void state._chooseNavApp())}>{navMenuLabel(state._navApp)}</MenuItem>
+        <MenuItem onClick={choose(() => void state._toggleAutoNav())}>{autoNavMenuLabel(state._autoNav)}</MenuItem>
         <MenuItem onClick={choose(onLogout)}>{homeTexts.menuLogout}</MenuItem>
         <MenuItem disabled dense>
           <Typography variant="caption">{homeTexts.menuVersion}</Typography>
