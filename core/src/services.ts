@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { config } from './config';
 import type { SecureStorage } from './platform/storage/types';
 import type { LocationService } from './platform/location/types';
 import type { NotificationService } from './platform/notifications/types';
@@ -8,6 +9,7 @@ import type { SpeechEngine } from './platform/speech/types';
 import { WebSecureStorage } from './platform/storage/web';
 import { NativeSecureStorage } from './platform/storage/native';
 import { webLocation } from './platform/location/web';
+import { replayLocation } from './platform/location/replay';
 import { nativeLocation } from './platform/location/native';
 import { webNotifications } from './platform/notifications/web';
 import { nativeNotifications } from './platform/notifications/native';
@@ -34,7 +36,8 @@ type Factories = { [K in keyof Services]: () => Services[K] };
 
 const web: Factories = {
   storage: () => new WebSecureStorage(),
-  location: webLocation,
+  // A development build can replay the guided route instead of the browser's position.
+  location: config.devLocationReplay ? () => replayLocation() : () => webLocation(),
   notifications: webNotifications,
   launcher: webLauncher,
   picker: webPicker,

@@ -170,4 +170,11 @@ describe('NavScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Закрыть навигацию' }));
     expect(pop).toHaveBeenCalledTimes(1);
   });
+
+  it('hands each adopted route to a replaying location source', async () => {
+    const follow = vi.fn();
+    mount({ location: { lastKnownPosition: async () => null, follow } as NavScreenProps['location'] });
+    await act(async () => {});
+    expect(follow).toHaveBeenLastCalledWith(city.info.points);
+  });
 });

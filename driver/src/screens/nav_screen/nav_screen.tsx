@@ -1,4 +1,4 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -28,6 +28,7 @@ import { navRoute, type NavRoute } from '../../../../core/src/geo';
 import { distanceBetween } from '../../../../core/src/geodesy';
 import type { LatLng } from '../../../../core/src/latlng';
 import { MapController } from '../../../../core/src/map/camera';
+import { isRouteFollower } from '../../../../core/src/platform/location/replay';
 import type { DevicePosition, LocationService } from '../../../../core/src/platform/location/types';
 import type { SpeechEngine } from '../../../../core/src/platform/speech/types';
 import type { Realtime } from '../../../../core/src/realtime';
@@ -65,7 +66,7 @@ export interface NavScreenProps {
 
   // Collaborators, for tests; the registered services by default.
   speech?: SpeechEngine;
-  location?: Pick<LocationService, 'lastKnownPosition'>;
+  location?: Pick<LocationService, 'lastKnownPosition'> | null;
   routeSource?: (from: LatLng, to: LatLng) => Promise<NavRoute | null>;
   now?: () => number;
   /** Replaces the order's chat button. */
@@ -125,7 +126,8 @@ export function NavScreen(props: NavScreenProps) {
         start: props.start,
         routeSource: props.routeSource ?? ((from, to) => navRoute(props.api, from, to)),
         speech: props.speech ?? available('speech') ?? silentSpeech,
-        lastKnownPosition: () => (props.location ?? available('location'))?.lastKnownPosition() ?? Promise.resolve(null),
+        lastKnownPosition: () =>
+          (props.location === undefined ? available('location') : props.location)?.lastKnownPosition() ?? Promise.resolve(null),
         camera,
         now,
         onAction: props.onAction,
@@ -135,6 +137,15 @@ export function NavScreen(props: NavScreenProps) {
 
   const route = s._navRoute;
   const info = route?.info ?? null;
+  const line = info?.points ?? null;
+
+  // A development build's replayed device drives along each route adopted here.
+  const location = props.location;
+  useEffect(() => {
+    const source = location === undefined ? available('location') : location;
+    if (line !== null && line.length >= 2 && isRouteFollower(source)) source.follow(line);
+  }, [line, location]);
+
   const step = s.currentStep;
   const near = s.near;
   const pos = s._pos;
@@ -154,7 +165,7 @@ export function NavScreen(props: NavScreenProps) {
       <NavMap
         controller={camera}
         center={pos ?? props.destination}
-        line={info?.points ?? null}
+        line={line}
         destination={props.destination}
         driver={pos}
         driverHeading={s._heading}
