@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { capacitorConfig } from '../capacitor.config';
+import cliConfig, { capacitorConfig } from '../capacitor.config';
 import { tileUserAgent } from '../core/src/config';
 import { buildEnv, parseEnv } from './build_env';
 import { contentSecurityPolicy } from './csp_plugin';
@@ -33,6 +33,10 @@ describe('the Capacitor config of a release', () => {
     expect(config.server).not.toHaveProperty('allowNavigation');
     expect(config.android?.allowMixedContent).toBe(false);
     expect(config.android?.webContentsDebuggingEnabled).toBe(false);
+  });
+
+  it.skipIf(process.env.ZAVRO_ANDROID_DEBUG === '1')('is what the CLI reads for a release', () => {
+    expect(cliConfig).toEqual(config);
   });
 
   it('names the app and identifies its tile requests exactly as the web side does', () => {
