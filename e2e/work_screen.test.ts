@@ -1,0 +1,217 @@
+import type { Page } from 'playwright-core';
+import { baku, expect, freshPhone, signIn, test, type AppPage, type Backend, type Loose } from './fixtures';
+
+// The work screen against the stand-in backend: going online, an offer's road
+// to the completion dialog, a food order waiting for the kitchen, a client's
+// cancellation, an offer left to run out, and going offline.
+
+const pickup = { address: 'ул. Низами, 10', lat: 40.4093, lng: 49.8671 };
+const dropoff = { address: 'пр. Нефтяников, 5', lat: 40.3651, lng: 49.8352 };
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const kindSwitch = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
+const offerPanel = (page: Page) => page.getByRole('region', { name: 'Новый заказ' });
+const idlePanel = (page: Page) => page.getByText('Какие заказы принимать');
+const news = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** Signs in an approved motorcycle driver who takes rides and waits on the work screen, offline. */
+async function approvedDriver(app: AppPage, server: Backend, fields: Record<string, unknown> = {}): Promise<string> {
+  const phone = freshPhone();
+  await server.createApprovedDriver(phone, {
+    vehicle: 'moto',
+    rideAllowed: true,
+    services: { ride: true, food: false, parcel: false },
+    ...fields,
+  });
+  await app.open();
+  await signIn(app.page, phone);
+  await heading(app.page, 'Вы офлайн').waitFor();
+  await idlePanel(app.page).waitFor();
+  return phone;
+}
+
+async function goOnline(app: AppPage, server: Backend, phone: string): Promise<void> {
+  await button(app.page, 'Выйти на линию').click();
+  await heading(app.page, 'На линии').waitFor();
+  await expect.poll(async () => (await driverView(server, phone)).lastLocation, { timeout: 15_000 }).not.toBeNull();
+}
+
+function driverView(server: Backend, phone: string): Promise<Loose> {
+  return server.dev(`/dev/drivers/${encodeURIComponent(phone)}`, undefined, 'GET');
+}
+
+async function sendOffer(server: Backend, phone: string, fields: Record<string, unknown> = {}): Promise<number> {
+  const answer = await server.dev<{ orderId: number }>('/dev/offers', {
+    phone,
+    service: 'ride',
+    tariff: 'ride_moto',
+    from: pickup,
+    to: dropoff,
+    earn: 7.5,
+    km: 5.4,
+    collectCash: 0,
+    expiresInSec: 60,
+    toPickupMin: 4,
+    toPickupKm: 1.2,
+    client: { name: 'Айдан', rating: 4.9 },
+    ...fields,
+  });
+  return answer.orderId;
+}
+
+/** Accepts the offer on screen; auto-navigation opens the built-in navigator, which is closed again. */
+async function accept(page: Page): Promise<void> {
+  await button(page, 'Принять').click();
+  const navigator = page.getByTestId('nav-screen');
+  await navigator.waitFor();
+  await button(page, 'Закрыть навигацию').click();
+  await navigator.waitFor({ state: 'detached' });
+}
+
+test('the driver goes online, the server sees the position, and a kind switched on shows in the top bar', async ({
+  app,
+  server,
+  page,
+}) => {
+  const phone = await approvedDriver(app, server);
+  expect(await page.getByTestId('home-subtitle').innerText()).toBe('Мото · пассажиры');
+  await goOnline(app, server, phone);
+  const seen = await driverView(server, phone);
+  expect(seen.online).toBe(true);
+  expect(seen.lastLocation).toMatchObject({ lat: baku.lat, lng: baku.lng });
+  await page.getByText('Ищем заказы рядом…').waitFor();
+
+  await kindSwitch(page, 'Еда').click();
+  await expect.poll(() => page.getByTestId('home-subtitle').innerText()).toBe('Мото · пассажиры, еда');
+  expect((await driverView(server, phone)).services).toMatchObject({ ride: true, food: true });
+  expect(await kindSwitch(page, 'Еда').isChecked()).toBe(true);
+});
+
+test('a ride offer is accepted and taken through every stage to the rating of the client', async ({ app, server, page }) => {
+  const phone = await approvedDriver(app, server);
+  await goOnline(app, server, phone);
+  const id = await sendOffer(server, phone);
+
+  const offer = offerPanel(page);
+  await offer.waitFor();
+  expect(await offer.getByTestId('offer-earn').innerText()).toBe('7,50 ₼');
+  expect(await offer.getByTestId('offer-countdown').innerText()).toMatch(/^(60|59|58) с$/);
+  await offer.getByText('Клиент: Айдан · ★ 4.9').waitFor();
+  await offer.getByText('до точки 1,2 км · ~4 мин · маршрут 5,4 км').waitFor();
+  expect(app.notifications.map((n) => n.title)).toContain('Новый заказ · Поездка');
+
+  await accept(page);
+  await heading(page, 'Едем к пассажиру').waitFor();
+  await page.getByText(`#${id}`, { exact: true }).waitFor();
+  await button(page, 'Я на месте').click();
+  await heading(page, 'Вы на месте').waitFor();
+  await page.getByText('Передайте пассажиру шлем.').waitFor();
+  await button(page, 'Начать поездку').click();
+  await heading(page, 'В пути').waitFor();
+  // Auto-navigation opens the navigator again after the pickup.
+  await button(page, 'Закрыть навигацию').click();
+  await button(page, 'Завершить поездку').click();
+
+  const dialog = page.getByRole('dialog', { name: 'Поездка завершена' });
+  await dialog.waitFor();
+  await dialog.getByText('Ваш доход: 7,50 ₼').waitFor();
+  await dialog.getByText('Оцените пассажира').waitFor();
+  await dialog.getByRole('button', { name: 'Оценка 4' }).click();
+  expect(await dialog.getByRole('button', { name: 'Оценка 5' }).getAttribute('aria-pressed')).toBe('false');
+  await dialog.getByRole('button', { name: 'Готово' }).click();
+  await dialog.waitFor({ state: 'detached' });
+
+  await idlePanel(page).waitFor();
+  await page.getByRole('group', { name: 'сегодня' }).getByText('7,50 ₼').waitFor();
+  await page.getByRole('group', { name: 'заказов' }).getByText('1', { exact: true }).waitFor();
+  await expect
+    .poll(async () => (await driverView(server, phone)).orders.find((o: Loose) => o.id === id)?.rating)
+    .toBe(4);
+});
+
+test('a food order waits for the kitchen until the restaurant marks it ready', async ({ app, server, page }) => {
+  const phone = await approvedDriver(app, server, { services: { ride: false, food: true, parcel: false } });
+  await goOnline(app, server, phone);
+  const id = await sendOffer(server, phone, {
+    service: 'food',
+    tariff: 'food_delivery',
+    restaurant: { name: 'Dolma House' },
+    items: [
+      { menu_item_id: 12, name: 'Долма', price: 5, qty: 2 },
+      { menu_item_id: 15, name: 'Чай с чабрецом', price: 2, qty: 1 },
+    ],
+    collectCash: 12,
+  });
+  await offerPanel(page).getByText('3 поз.', { exact: false }).waitFor();
+  await accept(page);
+  await heading(page, 'Едем в ресторан').waitFor();
+  await button(page, 'Я на месте').click();
+  await heading(page, 'Вы на месте').waitFor();
+  const waiting = button(page, 'Ждём «Готово»');
+  await waiting.waitFor();
+  expect(await waiting.isDisabled()).toBe(true);
+
+  await server.dev(`/dev/orders/${id}/food-ready`);
+  const picked = button(page, 'Заказ забран');
+  await picked.waitFor();
+  expect(await picked.isEnabled()).toBe(true);
+  await page.getByText('Заберите: Долма × 2, Чай с чабрецом × 1').waitFor();
+  await expect.poll(() => app.notifications.filter((n) => n.title === 'Заказ готов').map((n) => n.body)).toEqual([
+    'Dolma House — можно забирать',
+  ]);
+});
+
+test('the client cancels the accepted order: the idle panel returns with the news', async ({ app, server, page }) => {
+  const phone = await approvedDriver(app, server);
+  await goOnline(app, server, phone);
+  const id = await sendOffer(server, phone);
+  await offerPanel(page).waitFor();
+  await accept(page);
+  await heading(page, 'Едем к пассажиру').waitFor();
+
+  await server.dev(`/dev/orders/${id}/cancel`, { status: 'cancelled' });
+  await news(page, `Клиент отменил заказ #${id}`).waitFor();
+  await idlePanel(page).waitFor();
+  await expect.poll(() => app.notifications.filter((n) => n.title === 'Заказ отменён').map((n) => n.body)).toEqual([
+    `Клиент отменил заказ #${id}`,
+  ]);
+});
+
+test('an offer left alone leaves the screen when its countdown ends, and the server is not called', async ({
+  app,
+  server,
+  page,
+}) => {
+  const phone = await approvedDriver(app, server);
+  await goOnline(app, server, phone);
+  const actions: string[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/v1\/driver\/orders\/\d+\//.test(new URL(request.url()).pathname)) actions.push(request.url());
+  });
+  await sendOffer(server, phone, { expiresInSec: 3 });
+  const countdown = offerPanel(page).getByTestId('offer-countdown');
+  await countdown.waitFor();
+  await offerPanel(page).waitFor({ state: 'detached', timeout: 6_000 });
+  await idlePanel(page).waitFor();
+  expect(actions).toEqual([]);
+});
+
+test('going offline stops the location reports', async ({ app, server, page }) => {
+  const phone = await approvedDriver(app, server);
+  await goOnline(app, server, phone);
+  await app.setPosition({ lat: baku.lat + 0.01, lng: baku.lng });
+  await expect.poll(async () => (await driverView(server, phone)).lastLocation?.lat).toBeCloseTo(baku.lat + 0.01, 6);
+
+  await page.getByRole('switch', { name: 'На линии' }).click();
+  await heading(page, 'Вы офлайн').waitFor();
+  await expect.poll(async () => (await driverView(server, phone)).online).toBe(false);
+  const reports = (await driverView(server, phone)).locationReports;
+
+  await app.setPosition({ lat: baku.lat + 0.02, lng: baku.lng });
+  await app.setPosition({ lat: baku.lat + 0.03, lng: baku.lng });
+  await page.waitForTimeout(1500);
+  const after = await driverView(server, phone);
+  expect(after.locationReports).toBe(reports);
+  expect(after.lastLocation.lat).toBeCloseTo(baku.lat + 0.01, 6);
+});
