@@ -153,6 +153,14 @@ describe('prompts', () => {
     expect(speech.spoken.filter((t) => t.startsWith('Вы прибыли'))).toEqual([`Вы прибыли. ${title}`]);
   });
 
+  it('lets the arrival prompt be heard: no manoeuvre prompt cuts it off or repeats it', async () => {
+    const { speech, at } = await open();
+    await at(east(A, 50));
+    await at(north(D, -35)); // within 40 m of the destination and 60 m of the arrive step
+    await at(north(D, -20));
+    expect(speech.spoken).toEqual(['Через 250 метров Поверните налево', `Вы прибыли. ${title}`]);
+  });
+
   it('muting stops later prompts only', async () => {
     const { state, speech, at } = await open();
     await at(north(A, -300));

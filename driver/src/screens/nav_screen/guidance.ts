@@ -186,15 +186,19 @@ export class NavScreenState extends ScreenState {
     if (!route) return;
     const steps = route.steps;
 
+    let arrivedNow = false;
     if (!this._arrived && distanceBetween(p, this.destination) < ARRIVAL_M) {
       this._arrived = true;
+      arrivedNow = true;
       this._say(texts.arrivedPrompt(this.title));
     }
 
     this._passSteps(p);
 
-    if (this._step < steps.length) {
-      const step = steps[this._step]!;
+    // The arrival prompt is not cut off by a prompt of the same fix, and once
+    // it is said, "you will arrive" is not said after it.
+    const step = this._step < steps.length ? steps[this._step]! : null;
+    if (step !== null && !arrivedNow && !(this._arrived && step.type === 'arrive')) {
       const a = distanceBetween(p, step);
       const sentence = instruction(step);
       if (a > FAR_MIN_M && a < FAR_MAX_M && this._firstTime(`${this._step}-far`)) {
