@@ -128,7 +128,7 @@ export function applicationJson(db: Db, driverId: number) {
     docs,
     docTitles: { ...docTitles },
     required: requiredDocs(data),
-    rejectReason: r.status === 'rejected' ? (r.reject_reason ?? '') : null,
+    ...(r.status === 'rejected' ? { rejectReason: r.reject_reason ?? '' } : {}),
   };
 }
 

@@ -144,9 +144,10 @@ export function orderJson(o: OrderRow, now: number) {
     toPickupMin: o.to_pickup_min,
     toPickupKm: o.to_pickup_km,
     client: { name: o.client_name, rating: o.client_rating },
-    restaurant: o.restaurant_name === null ? null : { name: o.restaurant_name },
+    // Absent rather than null: the app reads these as "an object / a text when present".
+    ...(o.restaurant_name === null ? {} : { restaurant: { name: o.restaurant_name } }),
     foodReady: o.food_ready === 1,
-    recipientPhone: o.recipient_phone,
+    ...(o.recipient_phone === null ? {} : { recipientPhone: o.recipient_phone }),
     items: JSON.parse(o.items) as Item[],
     createdAt: new Date(o.created_at).toISOString(),
   };

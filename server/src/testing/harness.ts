@@ -29,13 +29,14 @@ export class Harness {
   dataDir = '';
   private sockets: Socket[] = [];
 
-  async start(opts: { devMode?: boolean } = {}): Promise<this> {
+  async start(opts: { devMode?: boolean; osrmUrl?: string } = {}): Promise<this> {
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavro-server-'));
     this.server = await startServer({
       port: 0,
       dataDir: this.dataDir,
       devMode: opts.devMode ?? true,
       demoMode: false,
+      osrmUrl: opts.osrmUrl,
       staticDir: path.join(this.dataDir, 'no-dist'),
       now: this.clock.now,
     });
