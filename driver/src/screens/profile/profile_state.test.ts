@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../../../core/src/json';
 import { fail, ok, ScriptedServer, type Reply } from '../testing/scripted_server';
 import { _initials, _stats, DriverProfileScreenState, rateColor, transportOf } from './profile_state';
 
@@ -27,7 +28,7 @@ describe('the statistic tiles', () => {
   });
 
   it('shows the defaults for a profile without statistics', () => {
-    for (const profile of [{}, { stats: null }]) {
+    for (const profile of [{}, { stats: null }] as JsonObject[]) {
       expect(_stats(profile).map((row) => row.map((t) => t.value))).toEqual([
         ['★ 5.00', '0', '100%'],
         ['0', '0', '0', '0'],
