@@ -83,12 +83,16 @@ test('a revoked token closes every pushed page at the next call and shows the lo
   await app.open();
   await signIn(page, phone);
   await workScreen(page).waitFor();
-
-  await dev('/dev/tokens/revoke', { phone });
+  await page.waitForLoadState('networkidle');
   await page.getByRole('button', { name: 'Меню' }).click();
   await page.getByRole('menuitem', { name: 'Профиль' }).click();
-  // The profile page opens and its first call meets the 401.
-  await phoneField(page).waitFor();
+  await page.getByRole('heading', { name: 'Профиль' }).waitFor();
+  await page.waitForLoadState('networkidle');
+
+  await dev('/dev/tokens/revoke', { phone });
+  // The next call is at the latest the work screen's poll of the active order, every 20 s.
+  await phoneField(page).waitFor({ timeout: 30_000 });
+  expect(await page.getByRole('heading', { name: 'Профиль' }).count()).toBe(0);
   expect(await page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
   expect(await workScreen(page).count()).toBe(0);
 });
