@@ -46,15 +46,16 @@ export interface RunningServer {
 
 /** JSON bodies, where an empty body is no body (the app sends JSON headers on DELETE too). */
 function installBodyParsers(app: FastifyInstance): void {
+  // Fastify's own parser refuses __proto__ and constructor keys; only the empty body is ours to allow.
+  const strict = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
     const textBody = String(raw);
     if (textBody.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      done(badRequest('Тело запроса — не JSON.', 'bad_json'), undefined);
-    }
+    strict(req, textBody, (err, parsed) => {
+      if (err) done(badRequest('Тело запроса — не JSON.', 'bad_json'), undefined);
+      else done(null, parsed);
+    });
   });
   // Uploads are raw image bytes; any other type arrives as bytes and fails the route's own checks.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, raw, done) => done(null, raw));

@@ -42,6 +42,7 @@ const malformed: [string, string, string][] = [
   ['a JSON number', '42', 'application/json'],
   ['plain text', 'phone=+994', 'text/plain'],
   ['a form', 'phone=%2B994501234567', 'application/x-www-form-urlencoded'],
+  ['a prototype key', '{"__proto__": {"approved": true}, "phone": "+994506660006"}', 'application/json'],
 ];
 
 function expectRefusal(r: { status: number; body: unknown }) {
