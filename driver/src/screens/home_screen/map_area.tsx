@@ -49,7 +49,8 @@ export function MapArea({ state }: { state: _DriverHomeState }) {
             sx={{
               position: 'absolute',
               right: 12,
-              bottom: 12,
+              // Above the attribution in the same corner.
+              bottom: 40,
               p: 1,
               color: colors.ink,
               bgcolor: following ? colors.yellow : '#FFFFFF',

@@ -1,0 +1,165 @@
+import { vi } from 'vitest';
+import { Api, errorText } from '../../../../../core/src/api';
+import type { JsonObject } from '../../../../../core/src/json';
+import type { Order } from '../../../../../core/src/models';
+import { FakeLocation } from '../../../../../core/src/platform/location/fake';
+import { MemoryStorage } from '../../../../../core/src/platform/storage/fake';
+import { Realtime, type RealtimeEvent, type Stream } from '../../../../../core/src/realtime';
+import { Broadcast } from '../../../../../core/src/ui/broadcast';
+import { _DriverHomeState } from '../home_state';
+
+export interface Call {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+type Reply = { status: number; body: unknown };
+type Handler = (call: Call) => Reply | Promise<Reply>;
+
+export const ok = (body: unknown): Reply => ({ status: 200, body });
+export const refuse = (status: number, error: string, message: string): Reply => ({ status, body: { error, message } });
+
+/**
+ * The service as the work screen sees it, answered in memory through a real
+ * `Api` (its paths, JSON and error mapping), so that fake timers rule alone.
+ */
+export class FakeBackend {
+  calls: Call[] = [];
+  private readonly handlers = new Map<string, Handler>();
+
+  constructor() {
+    this.on('GET /driver/me', () => ok(profile()));
+    this.on('GET /driver/orders/active', () => ok({ order: null, offer: null }));
+    this.on('GET /driver/earnings', () => ok({ today: { earn: 0, n: 0 } }));
+    this.on('POST /driver/location', () => ok({ ok: true }));
+  }
+
+  /** Answers "METHOD /path" (an order id in the path may be written as :id). */
+  on(route: string, handler: Handler): this {
+    this.handlers.set(route, handler);
+    return this;
+  }
+
+  seen(method: string, path: string): Call[] {
+    return this.calls.filter((c) => c.method === method && c.path === path);
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const path = url.pathname.replace(/^\/api\/v1/, '');
+    const method = init?.method ?? 'GET';
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : null;
+    const call = { method, path, body };
+    this.calls.push(call);
+    const handler = this.handlers.get(`${method} ${path}`) ?? this.handlers.get(`${method} ${path.replace(/\/\d+\//, '/:id/')}`);
+    const reply = handler !== undefined ? await handler(call) : refuse(404, 'not_found', 'Не найдено');
+    return new Response(JSON.stringify(reply.body), { status: reply.status, headers: { 'content-type': 'application/json' } });
+  };
+
+  api(): Api {
+    return new Api(new MemoryStorage(), 'test-token', { baseUrl: 'http://backend.test', fetch: this.fetch });
+  }
+}
+
+/** A channel that never connects: the test plays the server's events and connection changes. */
+export class TestRealtime extends Realtime {
+  readonly feed = new Broadcast<RealtimeEvent>();
+  readonly changes = new Broadcast<boolean>();
+  readonly emitted: { name: string; data: JsonObject }[] = [];
+
+  override events(): Stream<RealtimeEvent> {
+    return this.feed;
+  }
+
+  override connectionChanges(): Stream<boolean> {
+    return this.changes;
+  }
+
+  override emit(name: string, data: JsonObject): void {
+    this.emitted.push({ name, data });
+  }
+
+  send(type: string, data: JsonObject): void {
+    this.feed.add({ type, data });
+  }
+}
+
+export function profile(extra: JsonObject = {}): JsonObject {
+  return {
+    online: false,
+    services: { ride: true, food: false, parcel: false },
+    rideAllowed: true,
+    vehicle: 'moto',
+    rating: 4.8,
+    ...extra,
+  };
+}
+
+export const pickup = { address: 'ул. Низами, 10', lat: 40.4093, lng: 49.8671 };
+export const dropoff = { address: 'пр. Нефтяников, 5', lat: 40.3651, lng: 49.8352 };
+
+export function orderJson(extra: JsonObject = {}): JsonObject {
+  return {
+    id: 42,
+    service: 'ride',
+    tariff: 'ride_moto',
+    status: 'offered',
+    from: pickup,
+    to: dropoff,
+    earn: 7.5,
+    km: 5.4,
+    collectCash: 0,
+    expiresInSec: 30,
+    toPickupMin: 4,
+    toPickupKm: 1.2,
+    client: { name: 'Айдан', rating: 4.9 },
+    ...extra,
+  };
+}
+
+/** Lets every pending promise and answer run (real macrotask turns; fake timers are untouched). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Moves the fake clock and lets what it woke run. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+/** A work screen over the fakes, with what it showed recorded. */
+export function makeHome(options: { backend?: FakeBackend; rating?: number | undefined } = {}) {
+  const backend = options.backend ?? new FakeBackend();
+  const realtime = new TestRealtime('http://backend.test');
+  const location = new FakeLocation();
+  const notifications: { id: number; title: string; body: string }[] = [];
+  const errors: string[] = [];
+  const infos: string[] = [];
+  const dialogs: { order: Order; todayEarn: number }[] = [];
+  const rating = 'rating' in options ? options.rating : 5;
+  const state: _DriverHomeState = new _DriverHomeState(backend.api(), realtime, {
+    location,
+    notifier: { show: (id, title, body) => void notifications.push({ id, title, body }) },
+    ui: {
+      showError: (error) => void errors.push(errorText(error)),
+      showInfo: (text) => void infos.push(text),
+      completion: async (order) => {
+        dialogs.push({ order, todayEarn: state._todayEarn });
+        return rating;
+      },
+    },
+  });
+  // Navigation belongs to its own tests; here it only records that it was asked for.
+  const navOpened = vi.spyOn(state, '_openNav').mockImplementation(() => {});
+  return { state, backend, realtime, location, notifications, errors, infos, dialogs, navOpened };
+}
+
+/** Opens the screen and waits for its first load. */
+export async function openHome(options: Parameters<typeof makeHome>[0] = {}) {
+  const home = makeHome(options);
+  home.state.initState();
+  await settle();
+  return home;
+}
