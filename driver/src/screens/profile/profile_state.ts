@@ -130,12 +130,20 @@ export class DriverProfileScreenState extends ScreenState {
     return _s(this._profile?.['phone']);
   }
 
-  openContact(): Promise<boolean> {
-    return this.deps.openUrl(`${this.deps.helpSiteRoot}/#contact`);
+  openContact(): Promise<void> {
+    return this._open(`${this.deps.helpSiteRoot}/#contact`);
   }
 
-  openPrivacy(): Promise<boolean> {
-    return this.deps.openUrl(`${this.deps.helpSiteRoot}/privacy.html`);
+  openPrivacy(): Promise<void> {
+    return this._open(`${this.deps.helpSiteRoot}/privacy.html`);
+  }
+
+  private async _open(url: string): Promise<void> {
+    try {
+      await this.deps.openUrl(url);
+    } catch (error) {
+      if (this.mounted) this.deps.showError(error);
+    }
   }
 
   /** Back to the first route, then the shell signs out. */
