@@ -12,7 +12,7 @@ import { MemoryStorage } from '../../../../core/src/platform/storage/fake';
 import type { Realtime } from '../../../../core/src/realtime';
 import { useServices } from '../../../../core/src/services';
 import { Broadcast } from '../../../../core/src/ui/broadcast';
-import { navLinks } from './nav_links';
+import { autoNavMenuLabel, navButtonLabel, navLinks, navMenuLabel } from './nav_links';
 import {
   _chooseNavApp,
   _loadNavApp,
@@ -289,6 +289,19 @@ describe('opening the built-in navigator', () => {
 });
 
 describe('the navigation settings', () => {
+  it.each([
+    ['zavro', 'Навигатор: встроенный', 'Навигация'],
+    ['waze', 'Навигатор: Waze', 'Waze'],
+    ['google', 'Навигатор: Google Maps', 'Google Maps'],
+    ['here', 'Навигатор: Google Maps', 'Google Maps'],
+  ])('names "%s" in the menu and on the order panel', (navApp, menu, button) => {
+    expect([navMenuLabel(navApp), navButtonLabel(navApp)]).toEqual([menu, button]);
+  });
+
+  it('names auto-navigation in the menu', () => {
+    expect([autoNavMenuLabel(true), autoNavMenuLabel(false)]).toEqual(['Открывать навигацию сама: да', 'Открывать навигацию сама: нет']);
+  });
+
   it.each([
     [{ nav_app: 'google', auto_nav: '0' }, 'google', false],
     [{ nav_app: 'waze', auto_nav: '1' }, 'waze', true],
