@@ -24,6 +24,19 @@ export class FakeLocation implements LocationService {
   current: DevicePosition | Error = positionAt(40.4093, 49.8671);
   last: DevicePosition | null = null;
 
+  /** While set, the one-off fix waits for it. */
+  private gate: Promise<void> | null = null;
+
+  /** Holds every one-off fix until the returned function is called. */
+  holdFix(): () => void {
+    let release = () => {};
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.gate = null;
+      release();
+    };
+  }
+
   /** How often each operation was called. */
   readonly calls = { serviceEnabled: 0, checkPermission: 0, requestPermission: 0, currentPosition: 0, watch: 0, stop: 0 };
   private readonly watchers = new Set<Watcher>();
@@ -56,6 +69,7 @@ export class FakeLocation implements LocationService {
 
   async currentPosition(): Promise<DevicePosition> {
     this.calls.currentPosition++;
+    if (this.gate !== null) await this.gate;
     if (this.current instanceof Error) throw this.current;
     return this.current;
   }

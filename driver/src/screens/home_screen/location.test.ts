@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { positionAt } from '../../../../core/src/platform/location/fake';
+import { advance, FakeBackend, ok, openHome, profile, refuse, settle } from './testing/home_fixture';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A backend whose PATCH applies the change to the profile it keeps, as the service does. */
+function serverProfile(start = profile()) {
+  let current = { ...start };
+  const backend = new FakeBackend()
+    .on('GET /driver/me', () => ok(current))
+    .on('PATCH /driver/me', (call) => {
+      const change = call.body as Record<string, unknown>;
+      const services = change['services'] as Record<string, boolean> | undefined;
+      current = services
+        ? { ...current, services: { ...(current['services'] as object), ...services } }
+        : { ...current, ...change };
+      return ok(current);
+    });
+  return backend;
+}
+
+const reports = (backend: FakeBackend) => backend.seen('POST', '/driver/location').map((c) => c.body);
+
+describe('the profile', () => {
+  it.each([
+    ['true', true, true],
+    ['the text "true"', 'true', false],
+    ['missing', undefined, false],
+  ])('counts "online" %s as online: %s', async (_what, online, expected) => {
+    const home = await openHome({ backend: serverProfile(profile({ online: online ?? null })) });
+    expect(home.state.online).toBe(expected);
+  });
+
+  it('reads a profile without "services" as no kinds chosen', async () => {
+    const start = profile();
+    delete start['services'];
+    const home = await openHome({ backend: serverProfile(start) });
+    expect(home.state.services).toEqual({});
+  });
+
+  it('sends only the changed kind and shows what the answer says', async () => {
+    const backend = serverProfile();
+    const home = await openHome({ backend });
+    await home.state.toggle('food', true);
+    expect(backend.seen('PATCH', '/driver/me').map((c) => c.body)).toEqual([{ services: { food: true } }]);
+    expect(home.state.services).toEqual({ ride: true, food: true, parcel: false });
+    expect(home.state._busy).toBe(false);
+  });
+
+  it('keeps the previous profile and shows the error when a change fails', async () => {
+    const backend = serverProfile();
+    const home = await openHome({ backend });
+    const before = home.state._profile;
+    backend.on('PATCH /driver/me', () => refuse(409, 'ride_not_allowed', 'Нужна лицензия AYNA.'));
+    await home.state.toggle('ride', false);
+    expect(home.state._profile).toBe(before);
+    expect(home.errors).toEqual(['Нужна лицензия AYNA.']);
+    expect(home.state._busy).toBe(false);
+  });
+
+  it('keeps loading and says why when the first load fails', async () => {
+    const backend = new FakeBackend().on('GET /driver/me', () => refuse(500, 'error', 'Ошибка сервера. Попробуйте позже.'));
+    const home = await openHome({ backend });
+    expect(home.state._profile).toBeNull();
+    expect(home.errors).toEqual(['Ошибка сервера. Попробуйте позже.']);
+  });
+});
+
+describe('going online', () => {
+  it.each([
+    ['location services are off', { enabled: false }, 'Включите геолокацию — без неё заказы не приходят'],
+    ['the permission is refused', { permission: 'denied', answer: 'denied' }, 'Разрешите доступ к геолокации в настройках телефона'],
+    ['the permission is refused for good', { permission: 'deniedForever' }, 'Разрешите доступ к геолокации в настройках телефона'],
+  ] as const)('stays offline without a request when %s', async (_what, setup, message) => {
+    const backend = serverProfile();
+    const home = await openHome({ backend });
+    Object.assign(home.location, setup);
+    await home.state._toggleOnline(true);
+    expect(home.errors).toEqual([message]);
+    expect(backend.seen('PATCH', '/driver/me')).toEqual([]);
+    expect(home.location.watching).toBe(0);
+  });
+
+  it('asks for the permission once, then tracks and reports the first position on both channels', async () => {
+    const backend = serverProfile();
+    const home = await openHome({ backend });
+    home.location.permission = 'prompt';
+    home.location.current = positionAt(40.41, 49.87);
+    await home.state._toggleOnline(true);
+    expect(home.location.calls.requestPermission).toBe(1);
+    expect(backend.seen('PATCH', '/driver/me').map((c) => c.body)).toEqual([{ online: true }]);
+    expect(home.location.watching).toBe(1);
+    expect(home.location.settings).toMatchObject({ highAccuracy: true, distanceFilterM: 15, intervalMs: 10_000 });
+    expect(home.state._myPosition).toEqual({ lat: 40.41, lng: 49.87 });
+    expect(home.realtime.emitted).toEqual([{ name: 'driver:location', data: { lat: 40.41, lng: 49.87 } }]);
+    expect(reports(backend)).toEqual([{ lat: 40.41, lng: 49.87 }]);
+  });
+
+  it('resumes tracking at start-up for a driver who was online', async () => {
+    const home = await openHome({ backend: serverProfile(profile({ online: true })) });
+    expect(home.location.watching).toBe(1);
+    expect(home.state._positionSub).not.toBeNull();
+  });
+
+  it('leaves one stream and one timer when two starts overlap', async () => {
+    const backend = serverProfile(profile({ online: true }));
+    const home = await openHome({ backend });
+    await home.state._toggleOnline(false);
+    expect(home.location.watching).toBe(0);
+
+    // Both starts pass the checks before either has subscribed.
+    await Promise.all([home.state._startGps(), home.state._startGps(), home.state._toggleOnline(true)]);
+    expect(home.location.watching).toBe(1);
+    expect(home.location.calls.watch).toBe(2);
+
+    const before = reports(backend).length;
+    await advance(30_000);
+    expect(reports(backend).length - before).toBe(1);
+  });
+
+  it('opens no stream when the driver goes offline while a start still waits', async () => {
+    const backend = serverProfile(profile({ online: true }));
+    const home = await openHome({ backend });
+    await home.state._toggleOnline(false);
+    // A start waiting for its first fix, overtaken by going offline.
+    const release = home.location.holdFix();
+    const starting = home.state._startGps();
+    await home.state._toggleOnline(false);
+    release();
+    await starting;
+    await settle();
+    expect(home.location.watching).toBe(0);
+    expect(home.state._locationTimer).toBeNull();
+  });
+});
+
+describe('reporting', () => {
+  it('re-sends the last position every 30 seconds while a driver stands still', async () => {
+    const backend = serverProfile(profile({ online: true }));
+    const home = await openHome({ backend });
+    const first = reports(backend).length;
+    await advance(90_000);
+    expect(reports(backend).length - first).toBe(3);
+  });
+
+  it('reports each streamed position and publishes it for the navigator', async () => {
+    const backend = serverProfile(profile({ online: true }));
+    const home = await openHome({ backend });
+    const heard: unknown[] = [];
+    home.state._positions.subscribe((p) => heard.push(p));
+    const moved = positionAt(40.42, 49.88, { heading: 90, speed: 8 });
+    home.location.emit(moved);
+    await settle();
+    expect(heard).toEqual([moved]);
+    expect(reports(backend).at(-1)).toEqual({ lat: 40.42, lng: 49.88 });
+  });
+
+  it('reports at once on a reconnect while online, and never while offline', async () => {
+    const backend = serverProfile(profile({ online: true }));
+    const home = await openHome({ backend });
+    const sent = home.realtime.emitted.length;
+    home.realtime.changes.add(true);
+    await settle();
+    expect(home.realtime.emitted.length - sent).toBe(1);
+
+    await home.state._toggleOnline(false);
+    expect(backend.seen('PATCH', '/driver/me').at(-1)?.body).toEqual({ online: false });
+    const offline = home.realtime.emitted.length;
+    home.realtime.changes.add(true);
+    home.location.emit(positionAt(40.5, 49.9));
+    await advance(60_000);
+    expect(home.realtime.emitted.length).toBe(offline);
+    expect(home.location.calls.checkPermission).toBe(1);
+  });
+
+  it('keeps reporting over the realtime channel when the REST report fails, and says nothing', async () => {
+    const backend = serverProfile(profile({ online: true }));
+    backend.on('POST /driver/location', () => refuse(500, 'error', 'Ошибка сервера.'));
+    const home = await openHome({ backend });
+    await advance(30_000);
+    expect(home.realtime.emitted.length).toBe(2);
+    expect(home.errors).toEqual([]);
+  });
+
+  it('stops the stream and the timers when the screen closes, without going offline', async () => {
+    const backend = serverProfile(profile({ online: true }));
+    const home = await openHome({ backend });
+    home.state.dispose();
+    await settle();
+    expect(home.location.watching).toBe(0);
+    const calls = backend.calls.length;
+    await advance(60_000);
+    expect(backend.calls.length).toBe(calls);
+    expect(backend.seen('PATCH', '/driver/me')).toEqual([]);
+  });
+});
