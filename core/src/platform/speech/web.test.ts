@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webSpeech } from './web';
 
 class Utterance {
@@ -10,37 +10,70 @@ class Utterance {
 }
 
 function synth() {
-  const spoken: Utterance[] = [];
-  return {
-    spoken,
-    cancel: vi.fn(),
+  const s = {
+    spoken: [] as Utterance[],
+    speaking: false,
+    pending: false,
+    cancel: vi.fn(() => {
+      s.speaking = false;
+    }),
     speak: vi.fn((u: Utterance) => {
-      spoken.push(u);
+      s.spoken.push(u);
+      s.speaking = true;
     }),
   };
+  return s;
 }
 
 describe('webSpeech', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('speaks Russian at the normal pace when asked for rate 0.5', async () => {
-    vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
     const s = synth();
     const engine = webSpeech(s as unknown as SpeechSynthesis);
     await engine.setLanguage('ru-RU');
     await engine.setRate(0.5);
+    await engine.stop(); // nothing is being said: nothing to cancel
+    expect(s.cancel).not.toHaveBeenCalled();
     const done = engine.speak('Сейчас поверните налево');
     expect(s.spoken[0]).toMatchObject({ text: 'Сейчас поверните налево', lang: 'ru-RU', rate: 1 });
     s.spoken[0]!.onerror?.(); // an engine with no voice fails every utterance
     await expect(done).resolves.toBeUndefined();
-    await engine.stop();
+  });
+
+  it('cuts off what is being said and speaks the new text a moment later; a text cut off before it started is dropped', async () => {
+    const s = synth();
+    const engine = webSpeech(s as unknown as SpeechSynthesis);
+    void engine.speak('Через 300 метров поверните налево');
+    void engine.stop();
+    const dropped = engine.speak('Сейчас поверните налево');
+    void engine.stop();
+    void engine.speak('Маршрут перестроен');
     expect(s.cancel).toHaveBeenCalledTimes(1);
+    expect(s.spoken.map((u) => u.text)).toEqual(['Через 300 метров поверните налево']);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(dropped).resolves.toBeUndefined();
+    expect(s.spoken.map((u) => u.text)).toEqual(['Через 300 метров поверните налево', 'Маршрут перестроен']);
   });
 
   it('ignores a missing or throwing engine', async () => {
-    vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
     await expect(webSpeech(undefined).speak('x')).resolves.toBeUndefined();
-    const broken = { speak: () => { throw new Error('no'); }, cancel: () => { throw new Error('no'); } };
+    const broken = {
+      speaking: true,
+      speak: () => {
+        throw new Error('no');
+      },
+      cancel: () => {
+        throw new Error('no');
+      },
+    };
     const engine = webSpeech(broken as unknown as SpeechSynthesis);
     await expect(engine.speak('x')).resolves.toBeUndefined();
     await expect(engine.stop()).resolves.toBeUndefined();

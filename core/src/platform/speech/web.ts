@@ -4,10 +4,32 @@ import type { SpeechEngine } from './types';
 // normal pace is 1.0, so the rate is doubled on the way in.
 const WEB_RATE_PER_ENGINE_RATE = 2;
 
+// Chromium on Linux (speech-dispatcher) drops an utterance queued right after
+// cancel(); one queued a moment later is spoken.
+const AFTER_CANCEL_MS = 100;
+
 /** Speech through the browser's `speechSynthesis`; every failure is swallowed. */
 export function webSpeech(synth: SpeechSynthesis | undefined = globalThis.speechSynthesis): SpeechEngine {
   let language = 'ru-RU';
   let rate = 1;
+  // Each stop starts a new generation: a deferred utterance of an older one was cut off.
+  let generation = 0;
+  let cancelledAt = -Infinity;
+
+  const say = (text: string, resolve: () => void) => {
+    try {
+      const utterance = new SpeechSynthesisUtterance(text);
+      utterance.lang = language;
+      utterance.rate = rate;
+      // Ends with the utterance, whether it was spoken, cut off or failed.
+      utterance.onend = () => resolve();
+      utterance.onerror = () => resolve();
+      synth!.speak(utterance);
+    } catch {
+      resolve();
+    }
+  };
+
   return {
     setLanguage: async (value: string) => {
       language = value;
@@ -18,21 +40,18 @@ export function webSpeech(synth: SpeechSynthesis | undefined = globalThis.speech
     speak: (text: string) =>
       new Promise<void>((resolve) => {
         if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return resolve();
-        try {
-          const utterance = new SpeechSynthesisUtterance(text);
-          utterance.lang = language;
-          utterance.rate = rate;
-          // Ends with the utterance, whether it was spoken, cut off or failed.
-          utterance.onend = () => resolve();
-          utterance.onerror = () => resolve();
-          synth.speak(utterance);
-        } catch {
-          resolve();
-        }
+        const mine = generation;
+        const wait = cancelledAt + AFTER_CANCEL_MS - Date.now();
+        if (wait <= 0) return say(text, resolve);
+        setTimeout(() => (mine === generation ? say(text, resolve) : resolve()), wait);
       }),
     stop: async () => {
+      generation++;
       try {
-        synth?.cancel();
+        if (synth && (synth.speaking || synth.pending)) {
+          synth.cancel();
+          cancelledAt = Date.now();
+        }
       } catch {
         // nothing to stop
       }
