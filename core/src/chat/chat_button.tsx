@@ -20,17 +20,14 @@ export interface ChatButtonProps {
   title?: string;
   /** The small round floating button (navigation screen); otherwise a plain icon button (order panel). */
   floating?: boolean;
-  /** The same as `floating`. */
-  compact?: boolean;
   /** Tests bring their own counts. */
   alerts?: ChatAlertCenter;
 }
 
 /** Opens the order's chat; its badge counts the client's unread messages. */
-export function ChatButton({ api, realtime, orderId, me = 'driver', title, floating, compact, alerts = ChatAlerts }: ChatButtonProps) {
+export function ChatButton({ api, realtime, orderId, me = 'driver', title, floating = false, alerts = ChatAlerts }: ChatButtonProps) {
   const unread = useSyncExternalStore(alerts.unread.subscribe, alerts.unread.get, alerts.unread.get);
   const count = unread.get(orderId) ?? 0;
-  const round = floating ?? compact ?? false;
 
   const _open = () => {
     alerts.clear(orderId);
@@ -52,13 +49,13 @@ export function ChatButton({ api, realtime, orderId, me = 'driver', title, float
       invisible={count < 1}
       max={999}
       data-testid="chat-unread"
-      sx={{ '& .MuiBadge-badge': { bgcolor: round ? '#141414' : '#FF4D2E', color: '#fff', fontWeight: 700 } }}
+      sx={{ '& .MuiBadge-badge': { bgcolor: floating ? '#141414' : '#FF4D2E', color: '#fff', fontWeight: 700 } }}
     >
       <ChatIcon />
     </Badge>
   );
 
-  if (round) {
+  if (floating) {
     return (
       <Tooltip title="Чат">
         <Fab
