@@ -148,6 +148,7 @@ describe('reporting', () => {
     const first = reports(backend).length;
     await advance(90_000);
     expect(reports(backend).length - first).toBe(3);
+    expect(home.realtime.emitted).toHaveLength(1 + 3);
   });
 
   it('reports each streamed position and publishes it for the navigator', async () => {
