@@ -8,6 +8,7 @@ import { phonePattern } from '../auth/otp';
 import { revokeTokens } from '../auth/tokens';
 import { addMessage, chatText, messagesAfter } from '../chat/messages';
 import { applicationJson, approveApplication, setApplicationStatus } from '../driver/application';
+import { readUpload } from '../driver/docs';
 import { createDriver, driverById, driverByPhone, kinds, type DriverRow } from '../driver/store';
 import { orderChanged, sendOffer } from '../orders/events';
 import { buildOffer } from '../orders/offer_factory';
@@ -128,6 +129,17 @@ export function devRoutes(ctx: Ctx, state: DevState) {
     app.get<{ Params: { phone: string } }>('/dev/drivers/:phone', async (req) =>
       driverView(ctx, driverOf(ctx, req.params.phone)),
     );
+
+    // The dispatcher looks at the photos; the file name comes from our table, never from the request.
+    app.get<{ Params: { phone: string; kind: string } }>('/dev/drivers/:phone/docs/:kind', async (req, reply) => {
+      const d = driverOf(ctx, req.params.phone);
+      const doc = ctx.db
+        .prepare('SELECT file, mime FROM documents WHERE driver_id = ? AND kind = ?')
+        .get(d.id, req.params.kind) as { file: string; mime: string } | undefined;
+      const bytes = doc ? readUpload(ctx.uploadsDir, doc.file) : undefined;
+      if (!doc || !bytes) throw notFound('Фото не загружено.');
+      return reply.type(doc.mime).header('x-content-type-options', 'nosniff').send(bytes);
+    });
 
     app.post('/dev/applications/approve', async (req) => {
       const d = driverOf(ctx, phoneOf(body(req.body)));

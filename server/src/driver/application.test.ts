@@ -49,6 +49,10 @@ describe('document uploads', () => {
     // Replacing a photo keeps one file per document.
     expect((await upload('selfie', jpeg)).status).toBe(200);
     expect(uploads().map((f) => path.extname(f)).sort()).toEqual(['.heic', '.jpg']);
+    // The dispatcher sees the newest photo, served with the type found in it.
+    const seen = await fetch(`${h.server.url}/dev/drivers/${encodeURIComponent(phone)}/docs/selfie`);
+    expect(seen.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await seen.arrayBuffer())).toEqual(jpeg);
   });
 
   it('refuses a file over 10 MB with 413', async () => {

@@ -43,8 +43,19 @@ export function saveUpload(uploadsDir: string, bytes: Buffer, ext: string): stri
   return file;
 }
 
+// Names come from our own table, but keep to the folder all the same.
+const uploadName = /^[0-9a-f]{32}\.(jpg|png|heic)$/;
+
 export function removeUpload(uploadsDir: string, file: string): void {
-  // Names come from our own table, but keep to the folder all the same.
-  if (!/^[0-9a-f]{32}\.(jpg|png|heic)$/.test(file)) return;
+  if (!uploadName.test(file)) return;
   fs.rmSync(path.join(uploadsDir, file), { force: true });
+}
+
+export function readUpload(uploadsDir: string, file: string): Buffer | undefined {
+  if (!uploadName.test(file)) return undefined;
+  try {
+    return fs.readFileSync(path.join(uploadsDir, file));
+  } catch {
+    return undefined;
+  }
 }
