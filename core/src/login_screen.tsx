@@ -46,7 +46,7 @@ export function LoginScreen({ api, title, subtitle, onLoggedIn }: LoginScreenPro
           {title}
         </Typography>
         <Typography sx={{ fontSize: 16, color: ink }}>{subtitle}</Typography>
-        <Paper elevation={0} sx={{ p: 2.5, borderRadius: 4, bgcolor: brand.white, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Paper elevation={0} sx={{ p: 2.5, borderRadius: '20px', bgcolor: brand.white, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography component="label" htmlFor={phoneId} sx={{ fontWeight: 600 }}>
             Номер телефона
           </Typography>
@@ -106,7 +106,7 @@ export function LoginScreen({ api, title, subtitle, onLoggedIn }: LoginScreenPro
             {busy ? <CircularProgress size={22} thickness={5} sx={{ color: brand.white }} /> : mainLabel}
           </Button>
           {codeSent && (
-            <Button variant="text" disabled={busy} onClick={() => state.changeNumber()} sx={{ color: ink }}>
+            <Button variant="text" disabled={busy} onClick={() => state.changeNumber()} sx={{ color: ink, textTransform: 'none', fontWeight: 600 }}>
               Изменить номер
             </Button>
           )}
