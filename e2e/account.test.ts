@@ -198,16 +198,17 @@ test('the profile shows the driver, and deleting the account signs out for good'
   await workScreen(page).waitFor();
 
   await openFromMenu(page, 'Профиль');
-  await page.getByRole('heading', { name: 'Нигяр Гусейнова' }).waitFor();
-  await page.getByText('НГ', { exact: true }).waitFor();
-  expect(await page.getByRole('group', { name: 'рейтинг' }).textContent()).toContain('★ 5.00');
-  expect(await page.getByRole('group', { name: 'выполнено' }).textContent()).toContain('100%');
-  expect(await page.getByRole('group', { name: 'заказов' }).textContent()).toContain('0');
-  await page.getByText('Автомобиль · комфорт').waitFor();
-  await page.getByText('разрешена (AYNA)').waitFor();
-  await page.getByText('Версия 0.1.15').waitFor();
+  const profile = page.getByRole('region', { name: 'Профиль' });
+  await profile.getByRole('heading', { name: 'Нигяр Гусейнова' }).waitFor();
+  await profile.getByText('НГ', { exact: true }).waitFor();
+  expect(await profile.getByRole('group', { name: 'рейтинг' }).textContent()).toContain('★ 5.00');
+  expect(await profile.getByRole('group', { name: 'выполнено' }).textContent()).toContain('100%');
+  expect(await profile.getByRole('group', { name: 'заказов' }).textContent()).toContain('0');
+  await profile.getByText('Автомобиль · комфорт').waitFor();
+  await profile.getByText('разрешена (AYNA)').waitFor();
+  await profile.getByText('Версия 0.1.15').waitFor();
 
-  await page.getByRole('button', { name: 'Удалить аккаунт' }).click();
+  await profile.getByRole('button', { name: 'Удалить аккаунт' }).click();
   const dialog = page.getByRole('dialog', { name: 'Удалить аккаунт?' });
   await dialog.waitFor();
   await dialog.getByRole('button', { name: 'Удалить' }).click();
