@@ -11,7 +11,5 @@ export default defineConfig({
     maxWorkers: 3,
     testTimeout: 90_000,
     hookTimeout: 60_000,
-    // A flow that failed once on a slow machine is shown as flaky, not hidden.
-    retry: 0,
   },
 });
