@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { RouteInfo } from '../../../../core/src/geo';
+import { Order } from '../../../../core/src/models';
+import { orderJson, pickup, dropoff } from './testing/home_fixture';
+import {
+  badgeText,
+  clientLine,
+  completionTexts,
+  countdownFraction,
+  mapPins,
+  mapRoute,
+  offerFacts,
+  orderStage,
+  ratingText,
+  routeBadge,
+  subtitle,
+} from './view_model';
+
+const order = (extra: Record<string, unknown>) => new Order(orderJson(extra));
+
+describe('the order panel', () => {
+  const items = [
+    { menu_item_id: 12, name: 'Долма', price: 5, qty: 2 },
+    { menu_item_id: 15, name: 'Чай', price: 2, qty: 1 },
+  ];
+  it.each([
+    ['assigned', 'ride', {}, 'Едем к пассажиру', '', 'Я на месте', 'arrived'],
+    ['assigned', 'food', {}, 'Едем в ресторан', '', 'Я на месте', 'arrived'],
+    ['assigned', 'parcel', {}, 'Едем за посылкой', '', 'Я на месте', 'arrived'],
+    ['arrived', 'ride', { tariff: 'ride_moto' }, 'Вы на месте', 'Передайте пассажиру шлем.', 'Начать поездку', 'pickup'],
+    ['arrived', 'ride', { tariff: 'ride_eco' }, 'Вы на месте', 'Дождитесь пассажира.', 'Начать поездку', 'pickup'],
+    [
+      'arrived',
+      'food',
+      { foodReady: false, items },
+      'Вы на месте',
+      'Ресторан ещё готовит. Кнопка станет активной, когда заказ будет готов.',
+      'Ждём «Готово»',
+      null,
+    ],
+    ['arrived', 'food', { foodReady: true, items }, 'Вы на месте', 'Заберите: Долма × 2, Чай × 1', 'Заказ забран', 'pickup'],
+    ['arrived', 'parcel', {}, 'Вы на месте', 'Сфотографируйте посылку при получении.', 'Посылка забрана', 'pickup'],
+    ['picked_up', 'ride', { collectCash: 12.5 }, 'В пути', 'Получите наличными 12,50 ₼', 'Завершить поездку', 'complete'],
+    [
+      'picked_up',
+      'parcel',
+      { collectCash: 3, recipientPhone: '+994501112233' },
+      'В пути',
+      'Получите наличными 3,00 ₼ · Получатель: +994501112233',
+      'Доставлено',
+      'complete',
+    ],
+    ['picked_up', 'parcel', {}, 'В пути', '', 'Доставлено', 'complete'],
+    ['completed', 'food', {}, 'В пути', '', 'Доставлено', 'complete'],
+  ])('%s %s %o: %s / %s / %s', (status, service, extra, heading, hint, button, action) => {
+    expect(orderStage(order({ status, service, ...extra }))).toEqual({ heading, hint, button, action });
+  });
+
+  it('names the passenger of a ride and the client of anything else, with one decimal', () => {
+    expect(clientLine(order({ client: { name: 'Айдан', rating: 5 } }), 'Пассажир')).toBe('Пассажир: Айдан · ★ 5.0');
+    expect(clientLine(order({ client: { name: '', rating: 5 } }), 'Клиент')).toBeNull();
+  });
+
+  it('badges the service and the tariff, or the tariff as sent when unknown', () => {
+    expect(badgeText(order({ service: 'ride', tariff: 'ride_moto' }))).toBe('Поездка · Мото');
+    expect(badgeText(order({ service: 'parcel', tariff: 'parcel_huge' }))).toBe('Курьер · parcel_huge');
+  });
+});
+
+describe('the offer panel', () => {
+  it('lists the facts, with the items of a food offer and the cash to take', () => {
+    expect(offerFacts(order({ toPickupKm: 1.2, toPickupMin: 4, km: 5.4 }))).toBe('до точки 1,2 км · ~4 мин · маршрут 5,4 км');
+    expect(
+      offerFacts(order({ service: 'food', items: [{ name: 'Долма', qty: 3 }], collectCash: 12, toPickupKm: 1, toPickupMin: 3, km: 2 })),
+    ).toBe('до точки 1,0 км · ~3 мин · маршрут 2,0 км · 3 поз. · взять наличными 12,00 ₼');
+  });
+
+  it.each([
+    [30, 15, 0.5],
+    [0, 15, 1],
+    [-3, 6, 0.4],
+    [30, 40, 1],
+    [30, -1, 0],
+  ])('fills the bar of an offer of %i s with %i s left to %f', (expiresInSec, left, fraction) => {
+    expect(countdownFraction(left, order({ expiresInSec }))).toBeCloseTo(fraction);
+  });
+});
+
+describe('the top bar and the idle panel', () => {
+  it.each([
+    [{ vehicle: 'moto' }, { ride: true, parcel: true }, 'Мото · пассажиры, посылки'],
+    [{ vehicle: 'car' }, {}, 'Авто · нет видов заказов'],
+    [{}, { food: true, ride: false }, 'Авто · еда'],
+  ])('reads the subtitle of %o taking %o as %s', (profile, services, text) => {
+    expect(subtitle(profile, services)).toBe(text);
+  });
+
+  it('has no subtitle before the profile loads', () => {
+    expect(subtitle(null, {})).toBe('');
+  });
+
+  it('shows the rating with two decimals', () => {
+    expect(ratingText(4.8)).toBe('4.80 ★');
+    expect(ratingText(undefined)).toBe('— ★');
+  });
+});
+
+describe('the completion dialog', () => {
+  it('says the income only, for a ride paid by card', () => {
+    expect(completionTexts(order({ service: 'ride', earn: 7.5, collectCash: 0 }))).toEqual({
+      title: 'Поездка завершена',
+      income: 'Ваш доход: 7,50 ₼',
+      cash: null,
+      prompt: 'Оцените пассажира',
+    });
+  });
+
+  it('adds the cash to take for a delivery paid in cash', () => {
+    expect(completionTexts(order({ service: 'food', earn: 4, collectCash: 12.5 }))).toEqual({
+      title: 'Доставка завершена',
+      income: 'Ваш доход: 4,00 ₼',
+      cash: 'Возьмите у клиента 12,50 ₼ наличными.',
+      prompt: 'Оцените клиента',
+    });
+  });
+});
+
+describe('the map', () => {
+  const me = { lat: 40.41, lng: 49.87 };
+
+  it('pins the pickup, the drop-off and the driver, in that order', () => {
+    const pins = mapPins(order({ service: 'food', restaurant: { name: 'Dolma House' } }), me, true);
+    expect(pins).toEqual([
+      { point: { lat: pickup.lat, lng: pickup.lng }, color: '#1AA35A', icon: 'place', size: 40, label: 'Dolma House' },
+      { point: { lat: dropoff.lat, lng: dropoff.lng }, color: '#FF4D2E', icon: 'place', size: 40, label: 'Доставить' },
+      { point: me, color: '#141414', icon: 'moto', size: 34 },
+    ]);
+    expect(mapPins(order({ service: 'food' }), null, false).map((p) => p.label)).toEqual(['Ресторан', 'Доставить']);
+    expect(mapPins(order({ service: 'ride' }), null, false)[0].label).toBe('Забрать');
+    expect(mapPins(null, me, false)).toEqual([{ point: me, color: '#141414', icon: 'taxi', size: 34 }]);
+  });
+
+  it('draws the road route when there is one, else the straight line, and nothing without an order', () => {
+    const road = new RouteInfo(4.2, 11, [me, pickup], false, false, 0);
+    expect(mapRoute(order({}), road)).toEqual([me, pickup]);
+    expect(mapRoute(order({}), null)).toEqual([
+      { lat: pickup.lat, lng: pickup.lng },
+      { lat: dropoff.lat, lng: dropoff.lng },
+    ]);
+    expect(mapRoute(null, road)).toEqual([]);
+    expect(routeBadge(road)).toBe('4,2 км · ~11 мин');
+  });
+});
