@@ -81,6 +81,25 @@ describe('the life of an order', () => {
     expect(profile.body.stats).toEqual({ completed: 1, completionRate: 100, rides: 1, food: 0, parcels: 0, km: 4.2 });
   });
 
+  it('counts today by the Baku calendar, whose day starts four hours before UTC', async () => {
+    const complete = async (earn: number) => {
+      const id = await offer({ earn, collectCash: 0 });
+      for (const a of ['accept', 'arrived', 'pickup', 'complete']) await act(id, a);
+    };
+    h.clock.t = Date.UTC(2027, 0, 10, 19, 30); // 23:30 in Baku
+    await complete(3);
+    h.clock.t = Date.UTC(2027, 0, 10, 20, 30); // 00:30 the next day in Baku, still the 10th in UTC
+    await complete(5);
+    let e = (await h.api('GET', '/driver/earnings', token)).body;
+    expect(e.today).toEqual({ earn: 5, n: 1, cash: 0 });
+    expect(e.week).toMatchObject({ earn: 8, n: 2 });
+    expect(e.history.map((o: { earn: number }) => o.earn)).toEqual([5, 3]);
+    h.clock.t = Date.UTC(2027, 0, 17, 19, 0); // the 17th in Baku: the 10th has left the seven days
+    e = (await h.api('GET', '/driver/earnings', token)).body;
+    expect(e.today.n).toBe(0);
+    expect(e.week).toMatchObject({ earn: 5, n: 1 });
+  });
+
   it('refuses to pick up food that is not ready, then lets it go once the restaurant says so', async () => {
     const id = await offer({ service: 'food' });
     await act(id, 'accept');
