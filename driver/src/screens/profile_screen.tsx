@@ -211,7 +211,7 @@ function StatTile({ tile }: { tile: Tile }) {
       >
         {tile.value}
       </Typography>
-      <Typography variant="caption" color="text.secondary" noWrap component="div">
+      <Typography variant="caption" color="text.secondary" component="div" sx={{ lineHeight: 1.2 }}>
         {tile.label}
       </Typography>
     </Box>
