@@ -9,7 +9,7 @@ import type { DevicePosition } from '../../../../core/src/platform/location/type
 import { FakeSpeech } from '../../../../core/src/platform/speech/fake';
 import type { Realtime } from '../../../../core/src/realtime';
 import { Broadcast } from '../../../../core/src/ui/broadcast';
-import type { Route } from '../../../../core/src/ui/navigator';
+import { AppNavigator, NavigatorHost, type Route } from '../../../../core/src/ui/navigator';
 import { NavScreen, type NavScreenProps } from './nav_screen';
 import { A, D, S, city, fix, north, route } from './fixtures/routes';
 
@@ -177,4 +177,42 @@ describe('NavScreen', () => {
     await act(async () => {});
     expect(follow).toHaveBeenLastCalledWith(city.info.points);
   });
+
+  it('on success removes its own page, leaving a navigator opened above it meanwhile', async () => {
+    const stack = new AppNavigator();
+    const base = { ...mountProps(), onAction: async () => {
+      // The work screen opens the navigator to the drop-off while the pickup runs.
+      void stack.push((route) => <NavScreen {...mountProps()} title="Доставить: пр. Нефтяников, 5" actionLabel="Завершить поездку" route={route} />);
+      return true;
+    } };
+    render(<NavigatorHost navigator={stack}>{null}</NavigatorHost>);
+    await act(async () => {
+      void stack.push((route) => <NavScreen {...base} actionLabel="Начать поездку" route={route} />);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Начать поездку' }));
+    await act(async () => {});
+    expect(stack.depth).toBe(1);
+    expect(screen.queryByRole('button', { name: 'Начать поездку' })).toBeNull();
+    screen.getByRole('button', { name: 'Завершить поездку' });
+  });
 });
+
+/** Inputs for a screen pushed on a real stack (its own route comes from the push). */
+function mountProps(): Omit<NavScreenProps, 'route'> {
+  return {
+    api: {} as Api,
+    realtime: {} as Realtime,
+    orderId: 7,
+    positions: new Broadcast<DevicePosition>(),
+    destination: D,
+    title,
+    actionLabel: 'Я на месте',
+    onAction: async () => true,
+    onExternal: async () => {},
+    start: S,
+    speech: new FakeSpeech(),
+    routeSource: async () => city,
+    now: () => noon,
+    chat: <span>chat</span>,
+  };
+}
