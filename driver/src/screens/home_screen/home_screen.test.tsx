@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ZavroMapProps } from '../../../../core/src/map_view';
+import { FakeLocation } from '../../../../core/src/platform/location/fake';
+import { DriverHome } from './home_screen';
+import type { HomeDeps } from './home_state';
+import { FakeBackend, TestRealtime, ok, orderJson, profile } from './testing/home_fixture';
+
+// jsdom has no WebGL: the map is a list of its pins.
+vi.mock('../../../../core/src/map_view', () => ({
+  ZavroMap: ({ pins }: ZavroMapProps) => (
+    <ul aria-label="Карта">
+      {pins.map((pin, i) => (
+        <li key={i}>{pin.label ?? pin.icon}</li>
+      ))}
+    </ul>
+  ),
+}));
+
+afterEach(cleanup);
+
+function show(backend: FakeBackend) {
+  const deps: HomeDeps = {
+    location: new FakeLocation(),
+    notifier: { show: () => {} },
+    ui: { showError: () => {}, showInfo: () => {}, completion: async () => 0 },
+  };
+  const realtime = new TestRealtime('http://backend.test');
+  render(<DriverHome api={backend.api()} realtime={realtime} onLogout={() => {}} deps={deps} />);
+  return realtime;
+}
+
+const onlineSwitch = () => screen.getByRole('switch', { name: 'На линии' });
+
+describe('the work screen', () => {
+  it('shows only a progress indicator until the profile arrives, with the switch off and the menu working', async () => {
+    let answer: (value: { status: number; body: unknown }) => void = () => {};
+    const backend = new FakeBackend().on('GET /driver/me', () => new Promise((resolve) => (answer = resolve)));
+    show(backend);
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
+    expect((onlineSwitch() as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByRole('heading', { name: 'Вы офлайн' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    expect(screen.getByRole('menuitem', { name: 'Профиль' })).toBeTruthy();
+    expect(screen.getByRole('menuitem', { name: 'Версия 0.1.15' }).getAttribute('aria-disabled')).toBe('true');
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+
+    answer(ok(profile({ rating: 4.8 })));
+    await screen.findByText('Какие заказы принимать');
+    expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull();
+    expect(screen.getByRole('group', { name: 'рейтинг' }).textContent).toContain('4.80 ★');
+  });
+
+  it('lets a driver without the AYNA licence switch food and parcels but not passengers', async () => {
+    show(new FakeBackend().on('GET /driver/me', () => ok(profile({ rideAllowed: false, vehicle: 'car', services: {} }))));
+    await screen.findByText('нужна лицензия AYNA — обратитесь к диспетчеру');
+    expect((screen.getByRole('switch', { name: 'Пассажиры' }) as HTMLInputElement).disabled).toBe(true);
+    expect((screen.getByRole('switch', { name: 'Еда' }) as HTMLInputElement).disabled).toBe(false);
+    expect((screen.getByRole('switch', { name: 'Посылки' }) as HTMLInputElement).disabled).toBe(false);
+    expect(screen.getByText('Авто · нет видов заказов')).toBeTruthy();
+  });
+
+  it('keeps the driver online during an order, and covers the order with a new offer', async () => {
+    const backend = new FakeBackend()
+      .on('GET /driver/me', () => ok(profile({ online: true })))
+      .on('GET /driver/orders/active', () => ok({ order: orderJson({ status: 'assigned' }), offer: null }));
+    const realtime = show(backend);
+    await screen.findByRole('heading', { name: 'Едем к пассажиру' });
+    expect((onlineSwitch() as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByRole('button', { name: 'Навигация' })).toBeTruthy();
+
+    realtime.send('offer:new', orderJson({ id: 43, earn: 9, client: { name: '', rating: 0 } }));
+    const offer = await screen.findByRole('region', { name: 'Новый заказ' });
+    expect(within(offer).getByTestId('offer-earn').textContent).toBe('9,00 ₼');
+    expect(within(offer).queryByText(/^Клиент:/)).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Едем к пассажиру' })).toBeNull();
+    // The map still shows the active order's points, and the driver.
+    expect(within(screen.getByRole('list', { name: 'Карта' })).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'Забрать',
+      'Доставить',
+      'moto',
+    ]);
+  });
+
+  it('waits for the kitchen with a disabled button, and enables it when the order is ready', async () => {
+    const food = { service: 'food', tariff: 'food_delivery', status: 'arrived', foodReady: false };
+    const backend = new FakeBackend().on('GET /driver/orders/active', () => ok({ order: orderJson(food), offer: null }));
+    const realtime = show(backend);
+    const waiting = await screen.findByRole('button', { name: 'Ждём «Готово»' });
+    expect((waiting as HTMLButtonElement).disabled).toBe(true);
+    realtime.send('order:update', orderJson({ ...food, foodReady: true }));
+    await waitFor(() => expect((screen.getByRole('button', { name: 'Заказ забран' }) as HTMLButtonElement).disabled).toBe(false));
+  });
+});
