@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../../../core/src/json';
 import { positionAt } from '../../../../core/src/platform/location/fake';
 import { advance, FakeBackend, ok, openHome, profile, refuse, settle } from './testing/home_fixture';
 
@@ -16,10 +17,10 @@ function serverProfile(start = profile()) {
   const backend = new FakeBackend()
     .on('GET /driver/me', () => ok(current))
     .on('PATCH /driver/me', (call) => {
-      const change = call.body as Record<string, unknown>;
-      const services = change['services'] as Record<string, boolean> | undefined;
+      const change = call.body as JsonObject;
+      const services = change['services'] as JsonObject | undefined;
       current = services
-        ? { ...current, services: { ...(current['services'] as object), ...services } }
+        ? { ...current, services: { ...(current['services'] as JsonObject), ...services } }
         : { ...current, ...change };
       return ok(current);
     });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../../../core/src/json';
 import { RouteInfo } from '../../../../core/src/geo';
 import { Order } from '../../../../core/src/models';
 import { orderJson, pickup, dropoff } from './testing/home_fixture';
@@ -16,7 +17,7 @@ import {
   subtitle,
 } from './view_model';
 
-const order = (extra: Record<string, unknown>) => new Order(orderJson(extra));
+const order = (extra: JsonObject) => new Order(orderJson(extra));
 
 describe('the order panel', () => {
   const items = [
