@@ -74,7 +74,17 @@ test('the driver goes online, the server sees the position, and a kind switched 
   server,
   page,
 }) => {
+  const mapLibrary: string[] = [];
+  page.on('request', (request) => {
+    if (/maplibre-gl/.test(request.url())) mapLibrary.push(new URL(request.url()).pathname);
+  });
+  await app.open();
+  await page.getByRole('textbox', { name: 'Номер телефона' }).waitFor();
+  // The login stays light: the map library comes with the work screen.
+  expect(mapLibrary).toEqual([]);
   const phone = await approvedDriver(app, server);
+  await page.locator('.maplibregl-canvas').waitFor();
+  expect(mapLibrary.length).toBeGreaterThan(0);
   expect(await page.getByTestId('home-subtitle').innerText()).toBe('Мото · пассажиры');
   await goOnline(app, server, phone);
   const seen = await driverView(server, phone);
@@ -104,6 +114,19 @@ test('a ride offer is accepted and taken through every stage to the rating of th
   await accept(page);
   await heading(page, 'Едем к пассажиру').waitFor();
   await page.getByText(`#${id}`, { exact: true }).waitFor();
+
+  // The camera follows the driver until the map is moved by hand.
+  const follow = button(page, 'Следовать за мной');
+  expect(await follow.getAttribute('aria-pressed')).toBe('true');
+  const map = (await page.locator('.maplibregl-canvas').boundingBox())!;
+  await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(map.x + map.width / 2 - 80, map.y + map.height / 2 - 60, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('false');
+  await follow.click();
+  await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true');
+
   await button(page, 'Я на месте').click();
   await heading(page, 'Вы на месте').waitFor();
   await page.getByText('Передайте пассажиру шлем.').waitFor();
