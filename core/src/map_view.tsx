@@ -47,9 +47,9 @@ export function ZavroMap({ controller, pins, route, center, onUserMove }: ZavroM
   const [styleReady, setStyleReady] = useState(false);
 
   // Read by the map's callbacks, which outlive a single render.
-  const latest = useRef({ center, onUserMove, route });
+  const latest = useRef({ center, onUserMove, route, pins });
   useEffect(() => {
-    latest.current = { center, onUserMove, route };
+    latest.current = { center, onUserMove, route, pins };
   });
 
   useEffect(() => {
@@ -135,9 +135,10 @@ export function ZavroMap({ controller, pins, route, center, onUserMove }: ZavroM
         className: 'zavro-pin',
         // The place symbol's tip is a twelfth of its size above the box's bottom edge.
         offset: anchorList[i] === 'bottom' ? [0, Math.round(sizes[i] / 12)] : [0, 0],
-      }).setLngLat([0, 0]),
+      }),
     );
     markersRef.current = markers;
+    placeMarkers(markers, latest.current.pins, drawn.map);
     return () => {
       for (const marker of markers) marker.remove();
       markersRef.current = [];
@@ -146,16 +147,8 @@ export function ZavroMap({ controller, pins, route, center, onUserMove }: ZavroM
 
   const pinPoints = pins.map((p) => `${p.point.lat},${p.point.lng}`).join(';');
   useEffect(() => {
-    if (drawn === null) return;
-    const points = pinPoints === '' ? [] : pinPoints.split(';').map((p) => p.split(',').map(Number));
-    markersRef.current.forEach((marker, i) => {
-      const point = points[i];
-      if (point === undefined) return;
-      marker.setLngLat([point[1], point[0]]);
-      // Markers join the map in list order, so later pins sit on top.
-      if (marker.getElement().parentElement === null) marker.addTo(drawn.map);
-    });
-  }, [drawn, slots, pinPoints]);
+    if (drawn !== null) placeMarkers(markersRef.current, latest.current.pins, drawn.map);
+  }, [drawn, pinPoints]);
 
   return (
     <div
@@ -216,6 +209,16 @@ export function PinBox({ pin }: { pin: MapPin }) {
       />
     </div>
   );
+}
+
+/** Puts each marker on its pin's point; markers join the map in list order, so later pins sit on top. */
+function placeMarkers(markers: readonly Marker[], pins: readonly MapPin[], map: MaplibreMap): void {
+  markers.forEach((marker, i) => {
+    const pin = pins[i];
+    if (pin === undefined) return;
+    marker.setLngLat([pin.point.lng, pin.point.lat]);
+    if (marker.getElement().parentElement === null) marker.addTo(map);
+  });
 }
 
 function anchorOf(pin: MapPin): 'bottom' | 'center' {
