@@ -307,6 +307,20 @@ describe('re-synchronising', () => {
     expect(home.state._offer).toBeNull();
   });
 
+  it('keeps an offer that arrived while the poll was out', async () => {
+    const backend = new FakeBackend();
+    const home = await openHome({ backend });
+    let answerPoll: () => void = () => {};
+    backend.on('GET /driver/orders/active', () => new Promise((resolve) => (answerPoll = () => resolve(ok({ order: null, offer: null })))));
+    const polling = home.state._loadActive();
+    await settle();
+    home.realtime.send('offer:new', orderJson());
+    await settle();
+    answerPoll();
+    await polling;
+    expect(home.state._offer?.id).toBe(42);
+  });
+
   it('keeps everything when the poll or the earnings fail', async () => {
     const backend = new FakeBackend()
       .on('GET /driver/orders/active', () => ok({ order: orderJson({ status: 'assigned' }), offer: null }))

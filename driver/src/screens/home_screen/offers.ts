@@ -202,6 +202,8 @@ async function completion(s: _DriverHomeState): Promise<void> {
 /** Re-reads the active order from the server; failures leave everything as it was. */
 export async function loadActive(s: _DriverHomeState): Promise<void> {
   const epoch = s._orderEpoch;
+  // An offer that arrives while the request is out is newer than the answer.
+  const offerAsked = s._offer;
   let answer: unknown;
   try {
     answer = await s.api.get('/driver/orders/active');
@@ -217,7 +219,7 @@ export async function loadActive(s: _DriverHomeState): Promise<void> {
   s.setState(() => {
     s._order = order;
     // Offers reach the screen only through "offer:new"; a poll can only take one away.
-    if ((offer === undefined || offer === null) && s._offer !== null) closeOffer(s);
+    if ((offer === undefined || offer === null) && s._offer !== null && s._offer === offerAsked) closeOffer(s);
   });
   void s._updateRoute();
 }
