@@ -11,8 +11,12 @@ async function onWorkScreen(page: Page, server: Backend, open: () => Promise<voi
   const phone = freshPhone();
   await server.createApprovedDriver(phone, { rideAllowed: true, services: { ride: true } });
   await open();
+  // An offer sent while the screen's first look at the active order is under way
+  // would be taken away by its answer; offers come after it.
+  const firstLook = page.waitForResponse((r) => r.url().includes('/api/v1/driver/orders/active'));
   await signIn(page, phone);
   await page.getByText('Вы офлайн').first().waitFor();
+  await firstLook;
   return phone;
 }
 
@@ -101,8 +105,10 @@ test('with Waze chosen the order panel hands the pickup to the Waze web link, an
   await (await menuEntry(page, /^Открывать навигацию сама: да$/)).click();
   await page.getByText('Навигатор — только по кнопке').waitFor();
 
+  const lookAgain = page.waitForResponse((r) => r.url().includes('/api/v1/driver/orders/active'));
   await page.reload();
   await page.getByText('Вы офлайн').first().waitFor();
+  await lookAgain;
   expect(await (await menuEntry(page, /^Навигатор: Waze$/)).count()).toBe(1);
   expect(await page.getByRole('menuitem', { name: /^Открывать навигацию сама: нет$/ }).count()).toBe(1);
   await page.keyboard.press('Escape');
