@@ -43,7 +43,7 @@ export interface NavScreenInputs {
   start: LatLng | null;
 }
 
-/** What the hand-off shows; the work screen's view supplies it. */
+/** What the hand-off shows; tests bring their own. */
 export interface RouteUi {
   /** The navigator sheet; resolves with the chosen value, or undefined when closed without one. */
   chooseNavApp(current: NavApp): Promise<NavApp | undefined>;
@@ -58,14 +58,21 @@ export interface RouteUi {
  */
 let defaultUi: Promise<RouteUi> | null = null;
 function loadUi(): Promise<RouteUi> {
-  defaultUi ??= import('./route_ui').then((module) => module.routeUi);
+  defaultUi ??= import('./route_ui').then(
+    (module) => module.routeUi,
+    (error: unknown) => {
+      // A page that failed to load (a dropped connection) is fetched again next time.
+      defaultUi = null;
+      throw error;
+    },
+  );
   return defaultUi;
 }
 
 /** Runs at once with a given UI, otherwise once the default one has loaded. */
 function withUi(ui: RouteUi | undefined, run: (ui: RouteUi) => void): void {
   if (ui !== undefined) run(ui);
-  else void loadUi().then(run);
+  else loadUi().then(run, () => {});
 }
 
 export const storageKeys = { navApp: 'nav_app', autoNav: 'auto_nav' } as const;
@@ -215,7 +222,13 @@ export async function _navigate(
 // ---- the settings ----
 
 export async function _chooseNavApp(s: RouteHost, ui?: RouteUi): Promise<void> {
-  const chosen = await (ui ?? (await loadUi())).chooseNavApp(s._navApp);
+  let sheet: RouteUi;
+  try {
+    sheet = ui ?? (await loadUi());
+  } catch {
+    return;
+  }
+  const chosen = await sheet.chooseNavApp(s._navApp);
   if (chosen === undefined || !s.mounted) return;
   s.setState(() => (s._navApp = chosen));
   // A failed write keeps the choice for this session only.
