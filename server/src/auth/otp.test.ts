@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Harness } from '../testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startedHarness } from '../testing/harness';
 
-const h = new Harness();
+const h = startedHarness();
 const phone = '+994502220002';
 
-beforeAll(async () => {
-  await h.start();
-});
-afterAll(async () => {
-  await h.stop();
-});
 beforeEach(async () => {
-  await h.dev('POST', '/reset');
+  await h.reset();
   h.clock.advance(2 * 3_600_000);
 });
 
@@ -114,13 +108,7 @@ describe('one-time codes', () => {
 });
 
 describe('outside development mode', () => {
-  const prod = new Harness();
-  beforeAll(async () => {
-    await prod.start({ devMode: false });
-  });
-  afterAll(async () => {
-    await prod.stop();
-  });
+  const prod = startedHarness({ devMode: false });
 
   it('sends no code in the answer and has no control surface', async () => {
     const r = await prod.api('POST', '/auth/otp/request', undefined, { phone });

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, connected, nextEvent } from '../testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startedHarness, connected, nextEvent } from '../testing/harness';
 
-const h = new Harness();
+const h = startedHarness();
 const phone = '+994505550005';
 let token: string;
 
@@ -28,14 +28,8 @@ const form = {
   birthDate: '1990-03-05',
 };
 
-beforeAll(async () => {
-  await h.start();
-});
-afterAll(async () => {
-  await h.stop();
-});
 beforeEach(async () => {
-  await h.dev('POST', '/reset');
+  await h.reset();
   token = await h.signIn(phone);
 });
 

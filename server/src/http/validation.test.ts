@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Harness } from '../testing/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startedHarness } from '../testing/harness';
 
 // Every body the service reads, fed garbage: the answer is a 4xx with the error body, never a 5xx.
-const h = new Harness();
+const h = startedHarness();
 const phone = '+994506660006';
 let token: string;
 let orderId: number;
 
 beforeAll(async () => {
-  await h.start();
   token = await h.driver(phone);
   orderId = (await h.dev('POST', '/offers', { phone })).orderId;
-});
-afterAll(async () => {
-  await h.stop();
 });
 
 const endpoints: [method: string, path: () => string, wrongTypes: unknown[]][] = [

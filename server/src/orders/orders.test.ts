@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, connected, nextEvent } from '../testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startedHarness, connected, nextEvent } from '../testing/harness';
 
-const h = new Harness();
+const h = startedHarness();
 let token: string;
 const phone = '+994501110001';
 
-beforeAll(async () => {
-  await h.start();
-});
-afterAll(async () => {
-  await h.stop();
-});
 beforeEach(async () => {
-  await h.dev('POST', '/reset');
+  await h.reset();
   token = await h.driver(phone);
 });
 

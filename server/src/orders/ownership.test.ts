@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Harness, connected, nextEvent } from '../testing/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startedHarness, connected, nextEvent } from '../testing/harness';
 
 // Driver B tries every call that takes an order id on driver A's orders, at every stage.
-const h = new Harness();
+const h = startedHarness();
 const alice = '+994503330001';
 const bob = '+994503330002';
 let bobToken: string;
 const orders: Record<string, number> = {};
 
 beforeAll(async () => {
-  await h.start();
   const aliceToken = await h.driver(alice);
   bobToken = await h.driver(bob);
   const offer = async () => (await h.dev('POST', '/offers', { phone: alice, service: 'food' })).orderId as number;
@@ -26,9 +25,6 @@ beforeAll(async () => {
   await step(orders.completed, 'complete');
   orders.assigned = await offer();
   await step(orders.assigned, 'accept');
-});
-afterAll(async () => {
-  await h.stop();
 });
 
 const calls: [string, string, (id: number) => string, unknown][] = [

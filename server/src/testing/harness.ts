@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 
 /** A clock the test moves by hand. */
@@ -22,6 +23,11 @@ export interface Answer<T = Loose> {
   body: T;
 }
 
+export interface StartOptions {
+  devMode?: boolean;
+  osrmUrl?: string;
+}
+
 /** A real server on loopback with a fresh data folder, and small helpers to talk to it. */
 export class Harness {
   readonly clock = new TestClock();
@@ -29,7 +35,7 @@ export class Harness {
   dataDir = '';
   private sockets: Socket[] = [];
 
-  async start(opts: { devMode?: boolean; osrmUrl?: string } = {}): Promise<this> {
+  async start(opts: StartOptions = {}): Promise<this> {
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavro-server-'));
     this.server = await startServer({
       port: 0,
@@ -47,6 +53,11 @@ export class Harness {
     for (const s of this.sockets) s.disconnect();
     await this.server.close();
     fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** Empties the store between tests; the server and its clock keep running. */
+  async reset(): Promise<void> {
+    await this.dev('POST', '/reset');
   }
 
   async call<T = Loose>(
@@ -117,6 +128,18 @@ export class Harness {
     this.sockets.push(s);
     return s;
   }
+}
+
+/** A harness started before the tests of the enclosing file or block and stopped after them. */
+export function startedHarness(opts: StartOptions = {}): Harness {
+  const h = new Harness();
+  beforeAll(async () => {
+    await h.start(opts);
+  });
+  afterAll(async () => {
+    await h.stop();
+  });
+  return h;
 }
 
 /** Resolves with the next payload of `event` on the socket. */
