@@ -1,13 +1,12 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import type { FeatureCollection } from 'geojson';
-import type { Map as MaplibreMap, Marker, GeoJSONSource } from 'maplibre-gl';
+import type { Map as MaplibreMap, Marker } from 'maplibre-gl';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import PlaceIcon from '@mui/icons-material/Place';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import type { LatLng } from './latlng';
-import { loadMaplibre, rasterStyle, type MaplibreModule } from './map/maplibre';
 import type { MapController, MapPin } from './map/camera';
+import { useMaplibreMap, type LineLayer } from './map/use_map';
 
 export { MapController, fitPoints, simpleRoute } from './map/camera';
 export type { Camera, MapPin, PinIcon } from './map/camera';
@@ -28,13 +27,15 @@ export interface ZavroMapProps {
   onUserMove?: () => void;
 }
 
-const routeSourceId = 'route';
 const routeColor = '#2B6CF0';
 
-interface Drawn {
-  lib: MaplibreModule;
-  map: MaplibreMap;
-}
+const roundLine = { 'line-cap': 'round', 'line-join': 'round' } as const;
+
+/** The route over a white casing. */
+const routeLayers: readonly LineLayer[] = [
+  { id: 'route-casing', type: 'line', layout: roundLine, paint: { 'line-color': '#FFFFFF', 'line-width': 8 } },
+  { id: 'route-line', type: 'line', layout: roundLine, paint: { 'line-color': routeColor, 'line-width': 5 } },
+];
 
 /**
  * The shared map: raster tiles, an optional route line with a white casing,
@@ -42,79 +43,43 @@ interface Drawn {
  * Where no map can be made (no WebGL), the grey background stays.
  */
 export function ZavroMap({ controller, pins, route, center, onUserMove }: ZavroMapProps) {
-  const containerRef = useRef<HTMLDivElement>(null);
-  const [drawn, setDrawn] = useState<Drawn | null>(null);
-  const [styleReady, setStyleReady] = useState(false);
-
-  // Read by the map's callbacks, which outlive a single render.
-  const latest = useRef({ center, onUserMove, route, pins });
-  useEffect(() => {
-    latest.current = { center, onUserMove, route, pins };
+  const { containerRef, drawn } = useMaplibreMap({
+    controller,
+    options: () => {
+      const start = center ?? defaultCenter;
+      return {
+        center: [start.lng, start.lat],
+        zoom: 13,
+        bearing: 0,
+        pitch: 0,
+        minZoom: 8,
+        maxZoom: 18,
+        maxPitch: 0,
+        // Drag, fling, pinch, double-tap and wheel zoom; never rotation or tilt.
+        dragPan: true,
+        scrollZoom: true,
+        doubleClickZoom: true,
+        touchZoomRotate: true,
+        dragRotate: false,
+        pitchWithRotate: false,
+        touchPitch: false,
+        keyboard: false,
+        boxZoom: false,
+        attributionControl: { compact: true },
+      };
+    },
+    configure: (map) => map.touchZoomRotate.disableRotation(),
+    onUserMove,
+    lineSource: 'route',
+    lineLayers: routeLayers,
+    line: route,
   });
 
+  // Read by the marker effects, which run only when the pins' keys change.
+  const latestPins = useRef(pins);
   useEffect(() => {
-    let cancelled = false;
-    let made: MaplibreMap | null = null;
-    loadMaplibre()
-      .then((lib) => {
-        const container = containerRef.current;
-        if (cancelled || container === null) return;
-        const start = latest.current.center ?? defaultCenter;
-        const map = new lib.Map({
-          container,
-          style: rasterStyle(),
-          center: [start.lng, start.lat],
-          zoom: 13,
-          bearing: 0,
-          pitch: 0,
-          minZoom: 8,
-          maxZoom: 18,
-          maxPitch: 0,
-          // Drag, fling, pinch, double-tap and wheel zoom; never rotation or tilt.
-          dragPan: true,
-          scrollZoom: true,
-          doubleClickZoom: true,
-          touchZoomRotate: true,
-          dragRotate: false,
-          pitchWithRotate: false,
-          touchPitch: false,
-          keyboard: false,
-          boxZoom: false,
-          attributionControl: { compact: true },
-        });
-        made = map;
-        map.touchZoomRotate.disableRotation();
-        map.on('move', (event) => {
-          // Only gestures carry the DOM event that caused them.
-          if (event.originalEvent !== undefined) latest.current.onUserMove?.();
-        });
-        map.on('load', () => {
-          addRouteLayers(map);
-          setStyleReady(true);
-        });
-        controller.attach(map);
-        setDrawn({ lib, map });
-      })
-      .catch(() => {
-        // No map library or no WebGL: the screen still works without a map.
-      });
-    return () => {
-      cancelled = true;
-      if (made !== null) {
-        controller.detach(made);
-        made.remove();
-      }
-      setDrawn(null);
-      setStyleReady(false);
-    };
-  }, [controller]);
-
-  const routeKey = lineKey(route);
-  useEffect(() => {
-    if (drawn === null || !styleReady) return;
-    const source = drawn.map.getSource<GeoJSONSource>(routeSourceId);
-    source?.setData(lineData(latest.current.route));
-  }, [drawn, styleReady, routeKey]);
+    latestPins.current = pins;
+  });
 
   // One element per pin, made anew only when the pins' anchors change.
   const anchors = pins.map(anchorOf).join(',');
@@ -138,7 +103,7 @@ export function ZavroMap({ controller, pins, route, center, onUserMove }: ZavroM
       }),
     );
     markersRef.current = markers;
-    placeMarkers(markers, latest.current.pins, drawn.map);
+    placeMarkers(markers, latestPins.current, drawn.map);
     return () => {
       for (const marker of markers) marker.remove();
       markersRef.current = [];
@@ -147,7 +112,7 @@ export function ZavroMap({ controller, pins, route, center, onUserMove }: ZavroM
 
   const pinPoints = pins.map((p) => `${p.point.lat},${p.point.lng}`).join(';');
   useEffect(() => {
-    if (drawn !== null) placeMarkers(markersRef.current, latest.current.pins, drawn.map);
+    if (drawn !== null) placeMarkers(markersRef.current, latestPins.current, drawn.map);
   }, [drawn, pinPoints]);
 
   return (
@@ -224,42 +189,4 @@ function placeMarkers(markers: readonly Marker[], pins: readonly MapPin[], map: 
 function anchorOf(pin: MapPin): 'bottom' | 'center' {
   // The "place" pin's tip marks its point; every other pin is centred on it.
   return pin.icon === 'place' ? 'bottom' : 'center';
-}
-
-function addRouteLayers(map: MaplibreMap): void {
-  map.addSource(routeSourceId, { type: 'geojson', data: lineData(undefined) });
-  const layout = { 'line-cap': 'round', 'line-join': 'round' } as const;
-  map.addLayer({
-    id: 'route-casing',
-    type: 'line',
-    source: routeSourceId,
-    layout,
-    paint: { 'line-color': '#FFFFFF', 'line-width': 8 },
-  });
-  map.addLayer({
-    id: 'route-line',
-    type: 'line',
-    source: routeSourceId,
-    layout,
-    paint: { 'line-color': routeColor, 'line-width': 5 },
-  });
-}
-
-function lineKey(route: readonly LatLng[] | undefined): string {
-  if (route === undefined || route.length < 2) return '';
-  return route.map((p) => `${p.lat},${p.lng}`).join(';');
-}
-
-function lineData(route: readonly LatLng[] | undefined): FeatureCollection {
-  if (route === undefined || route.length < 2) return { type: 'FeatureCollection', features: [] };
-  return {
-    type: 'FeatureCollection',
-    features: [
-      {
-        type: 'Feature',
-        properties: {},
-        geometry: { type: 'LineString', coordinates: route.map((p) => [p.lng, p.lat]) },
-      },
-    ],
-  };
 }

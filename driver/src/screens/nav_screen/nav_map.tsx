@@ -1,16 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { FeatureCollection } from 'geojson';
-import type { GeoJSONSource, Map as MaplibreMap, Marker } from 'maplibre-gl';
+import type { Marker } from 'maplibre-gl';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import PlaceIcon from '@mui/icons-material/Place';
 import type { LatLng } from '../../../../core/src/latlng';
 import type { MapController } from '../../../../core/src/map/camera';
-import { loadMaplibre, rasterStyle, type MaplibreModule } from '../../../../core/src/map/maplibre';
+import { useMaplibreMap, type LineLayer } from '../../../../core/src/map/use_map';
 
 export const routeBlue = '#2F7DF6';
 const pinRed = '#FF4D2E';
-const lineSourceId = 'nav-route';
 
 export interface NavMapProps {
   /** Kept by the screen; the engine moves and turns the camera through it. */
@@ -28,10 +26,15 @@ export interface NavMapProps {
   onUserMove: () => void;
 }
 
-interface Drawn {
-  lib: MaplibreModule;
-  map: MaplibreMap;
-}
+/** One plain blue line. */
+const lineLayers: readonly LineLayer[] = [
+  {
+    id: 'nav-route-line',
+    type: 'line',
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: { 'line-color': routeBlue, 'line-width': 8 },
+  },
+];
 
 /**
  * The navigator's map: turns with the direction of travel, takes every
@@ -40,80 +43,31 @@ interface Drawn {
  * turn with it. Without WebGL the grey background stays and the screen works on.
  */
 export function NavMap({ controller, center, line, destination, driver, driverHeading, onUserMove }: NavMapProps) {
-  const containerRef = useRef<HTMLDivElement>(null);
-  const [drawn, setDrawn] = useState<Drawn | null>(null);
-  const [styleReady, setStyleReady] = useState(false);
-  const latest = useRef({ center, line, onUserMove });
-  useEffect(() => {
-    latest.current = { center, line, onUserMove };
+  const { containerRef, drawn } = useMaplibreMap({
+    controller,
+    options: () => ({
+      center: [center.lng, center.lat],
+      zoom: 17,
+      bearing: 0,
+      pitch: 0,
+      // Every gesture of a flat map, rotation included; no zoom limits beyond the library's own.
+      dragPan: true,
+      dragRotate: true,
+      scrollZoom: true,
+      doubleClickZoom: true,
+      touchZoomRotate: true,
+      boxZoom: true,
+      keyboard: true,
+      pitchWithRotate: false,
+      touchPitch: false,
+      maxPitch: 0,
+      attributionControl: false,
+    }),
+    onUserMove,
+    lineSource: 'nav-route',
+    lineLayers,
+    line,
   });
-
-  useEffect(() => {
-    let cancelled = false;
-    let made: MaplibreMap | null = null;
-    loadMaplibre()
-      .then((lib) => {
-        const container = containerRef.current;
-        if (cancelled || container === null) return;
-        const start = latest.current.center;
-        const map = new lib.Map({
-          container,
-          style: rasterStyle(),
-          center: [start.lng, start.lat],
-          zoom: 17,
-          bearing: 0,
-          pitch: 0,
-          // Every gesture of a flat map, rotation included; no zoom limits beyond the library's own.
-          dragPan: true,
-          dragRotate: true,
-          scrollZoom: true,
-          doubleClickZoom: true,
-          touchZoomRotate: true,
-          boxZoom: true,
-          keyboard: true,
-          pitchWithRotate: false,
-          touchPitch: false,
-          maxPitch: 0,
-          attributionControl: false,
-        });
-        made = map;
-        map.on('move', (event) => {
-          // Only gestures carry the DOM event that caused them.
-          if (event.originalEvent !== undefined) latest.current.onUserMove();
-        });
-        map.on('load', () => {
-          map.addSource(lineSourceId, { type: 'geojson', data: lineData(latest.current.line) });
-          map.addLayer({
-            id: 'nav-route-line',
-            type: 'line',
-            source: lineSourceId,
-            layout: { 'line-cap': 'round', 'line-join': 'round' },
-            paint: { 'line-color': routeBlue, 'line-width': 8 },
-          });
-          setStyleReady(true);
-        });
-        controller.attach(map);
-        setDrawn({ lib, map });
-      })
-      .catch(() => {
-        // No map library or no WebGL: guidance goes on over the grey background.
-      });
-    return () => {
-      cancelled = true;
-      if (made !== null) {
-        controller.detach(made);
-        made.remove();
-      }
-      setDrawn(null);
-      setStyleReady(false);
-    };
-  }, [controller]);
-
-  const lineKey = line && line.length >= 2 ? line.map((p) => `${p.lat},${p.lng}`).join(';') : '';
-  useEffect(() => {
-    if (drawn === null || !styleReady) return;
-    drawn.map.getSource<GeoJSONSource>(lineSourceId)?.setData(lineData(latest.current.line));
-  }, [drawn, styleReady, lineKey]);
 
   // The marker elements live outside React's tree; their contents are portals.
   const [pinSlot] = useState(() => document.createElement('div'));
@@ -208,18 +162,4 @@ function DriverMark() {
       <NavigationIcon style={{ display: 'block', width: 26, height: 26, color: routeBlue }} />
     </div>
   );
-}
-
-function lineData(line: readonly LatLng[] | null): FeatureCollection {
-  if (!line || line.length < 2) return { type: 'FeatureCollection', features: [] };
-  return {
-    type: 'FeatureCollection',
-    features: [
-      {
-        type: 'Feature',
-        properties: {},
-        geometry: { type: 'LineString', coordinates: line.map((p) => [p.lng, p.lat]) },
-      },
-    ],
-  };
 }

@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import type { FeatureCollection } from 'geojson';
+import type { GeoJSONSource, LineLayerSpecification, Map as MaplibreMap, MapOptions } from 'maplibre-gl';
+import type { LatLng } from '../latlng';
+import type { MapController } from './camera';
+import { loadMaplibre, rasterStyle, type MaplibreModule } from './maplibre';
+
+/** A map that exists: the library it was made with, for markers, and the instance. */
+export interface DrawnMap {
+  lib: MaplibreModule;
+  map: MaplibreMap;
+}
+
+/** A line layer of the route source; the source itself is filled in by the hook. */
+export type LineLayer = Omit<LineLayerSpecification, 'source'>;
+
+export interface MapSetup {
+  controller: MapController;
+  /** The map's own options (camera, gestures, attribution); read once, when the map is made. */
+  options: () => Omit<MapOptions, 'container' | 'style'>;
+  /** Anything to set on the new map beyond its options. */
+  configure?: (map: MaplibreMap) => void;
+  /** Each camera change caused by a gesture; moves made through the controller never call it. */
+  onUserMove?: () => void;
+  /** The id of the GeoJSON source that holds the route line. */
+  lineSource: string;
+  /** The layers drawn from it, bottom first. */
+  lineLayers: readonly LineLayer[];
+  /** The route line; drawn with two points or more. */
+  line: readonly LatLng[] | null | undefined;
+}
+
+/**
+ * One maplibre map per mount of the calling view, made on the raster style
+ * once the library has loaded, handed to the controller, and removed with the
+ * view. The route line is kept in its GeoJSON source as `line` changes.
+ * Without the library or WebGL `drawn` stays null and the container stays grey.
+ */
+export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLDivElement | null>; drawn: DrawnMap | null } {
+  const { controller, line } = setup;
+  const containerRef = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState<DrawnMap | null>(null);
+  const [styleReady, setStyleReady] = useState(false);
+
+  // Read by the map's callbacks, which outlive a single render.
+  const latest = useRef(setup);
+  useEffect(() => {
+    latest.current = setup;
+  });
+
+  useEffect(() => {
+    let cancelled = false;
+    let made: MaplibreMap | null = null;
+    loadMaplibre()
+      .then((lib) => {
+        const container = containerRef.current;
+        if (cancelled || container === null) return;
+        const { options, configure, lineSource, lineLayers } = latest.current;
+        const map = new lib.Map({ ...options(), container, style: rasterStyle() });
+        made = map;
+        configure?.(map);
+        map.on('move', (event) => {
+          // Only gestures carry the DOM event that caused them.
+          if (event.originalEvent !== undefined) latest.current.onUserMove?.();
+        });
+        map.on('load', () => {
+          map.addSource(lineSource, { type: 'geojson', data: lineData(latest.current.line) });
+          for (const layer of lineLayers) map.addLayer({ ...layer, source: lineSource });
+          setStyleReady(true);
+        });
+        controller.attach(map);
+        setDrawn({ lib, map });
+      })
+      .catch(() => {
+        // No map library or no WebGL: the screen works on without a map.
+      });
+    return () => {
+      cancelled = true;
+      if (made !== null) {
+        controller.detach(made);
+        made.remove();
+      }
+      setDrawn(null);
+      setStyleReady(false);
+    };
+  }, [controller]);
+
+  const key = lineKey(line);
+  useEffect(() => {
+    if (drawn === null || !styleReady) return;
+    const { lineSource } = latest.current;
+    drawn.map.getSource<GeoJSONSource>(lineSource)?.setData(lineData(latest.current.line));
+  }, [drawn, styleReady, key]);
+
+  return { containerRef, drawn };
+}
+
+function lineKey(line: readonly LatLng[] | null | undefined): string {
+  if (!line || line.length < 2) return '';
+  return line.map((p) => `${p.lat},${p.lng}`).join(';');
+}
+
+function lineData(line: readonly LatLng[] | null | undefined): FeatureCollection {
+  if (!line || line.length < 2) return { type: 'FeatureCollection', features: [] };
+  return {
+    type: 'FeatureCollection',
+    features: [
+      {
+        type: 'Feature',
+        properties: {},
+        geometry: { type: 'LineString', coordinates: line.map((p) => [p.lng, p.lat]) },
+      },
+    ],
+  };
+}
