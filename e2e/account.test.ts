@@ -1,12 +1,11 @@
 import type { Page, Request } from 'playwright-core';
-import { expect, freshPhone, signIn, test, type Backend } from './fixtures';
+import { expect, freshPhone, signIn, signInApprovedDriver, test, workScreen, type Backend } from './fixtures';
 
 // A few bytes that start as the server expects of each image type.
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]);
 
 const form = (page: Page) => page.getByRole('heading', { name: '1. О вас' });
-const workScreen = (page: Page) => page.getByText('Вы офлайн').first();
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 const info = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
@@ -158,13 +157,9 @@ test('a saved draft is there again after a reload', async ({ app, page }) => {
   expect(await page.getByRole('button', { name: 'Комфорт' }).getAttribute('aria-pressed')).toBe('true');
 });
 
-test('a completed order shows on the earnings page and counts for today', async ({ app, page, dev, server, createApprovedDriver }) => {
-  const phone = freshPhone();
-  await createApprovedDriver(phone);
+test('a completed order shows on the earnings page and counts for today', async ({ app, page, dev, server }) => {
   const token = tokenOf(page);
-  await app.open();
-  await signIn(page, phone);
-  await workScreen(page).waitFor();
+  const phone = await signInApprovedDriver(app);
 
   const { orderId } = await dev('/dev/offers', {
     phone,
@@ -190,12 +185,8 @@ test('a completed order shows on the earnings page and counts for today', async 
   expect(await today.textContent()).toContain('1 заказов');
 });
 
-test('the profile shows the driver, and deleting the account signs out for good', async ({ app, page, dev, createApprovedDriver }) => {
-  const phone = freshPhone();
-  await createApprovedDriver(phone, { name: 'Нигяр Гусейнова', vehicle: 'car', carClass: 'com', rideAllowed: true });
-  await app.open();
-  await signIn(page, phone);
-  await workScreen(page).waitFor();
+test('the profile shows the driver, and deleting the account signs out for good', async ({ app, page, dev }) => {
+  const phone = await signInApprovedDriver(app, { name: 'Нигяр Гусейнова', vehicle: 'car', carClass: 'com', rideAllowed: true });
 
   await openFromMenu(page, 'Профиль');
   const profile = page.getByRole('region', { name: 'Профиль' });

@@ -251,6 +251,23 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   await number.waitFor({ state: 'detached', timeout: 15_000 });
 }
 
+/** The work screen of a driver who is off the line. */
+export const workScreen = (page: Page) => page.getByText('Вы офлайн').first();
+
+/**
+ * Makes an approved driver with a fresh number (`fields` as for
+ * `createApprovedDriver`), opens the app and signs in; resolves with the number
+ * once the work screen shows.
+ */
+export async function signInApprovedDriver(app: AppPage, fields: Record<string, unknown> = {}): Promise<string> {
+  const phone = freshPhone();
+  await app.server.createApprovedDriver(phone, fields);
+  await app.open();
+  await signIn(app.page, phone);
+  await workScreen(app.page).waitFor();
+  return phone;
+}
+
 // ---------------------------------------------------------------------------
 // The fixtures of `test`
 

@@ -1,4 +1,4 @@
-import { baku, expect, freshPhone, signIn, test } from './fixtures';
+import { baku, expect, signInApprovedDriver, test } from './fixtures';
 
 // The recorders and the device the other flows rely on, proven once.
 
@@ -6,13 +6,8 @@ test('a client’s chat message reaches the driver as a system notification, rec
   app,
   page,
   dev,
-  createApprovedDriver,
 }) => {
-  const phone = freshPhone();
-  await createApprovedDriver(phone);
-  await app.open();
-  await signIn(page, phone);
-  await page.getByText('Вы офлайн').first().waitFor();
+  const phone = await signInApprovedDriver(app);
   const { orderId } = await dev<{ orderId: number }>('/dev/offers', { phone, service: 'parcel', tariff: 'parcel', expiresInSec: 60 });
   // The channel may still be coming up right after the sign-in: send until one arrives.
   await expect

@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
-import { expect, freshPhone, nationalDigits, signIn, test } from './fixtures';
+import { expect, freshPhone, nationalDigits, signIn, signInApprovedDriver, test, workScreen } from './fixtures';
 
 const phoneField = (page: Page) => page.getByRole('textbox', { name: 'Номер телефона' });
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'Код из SMS' });
 const applicationForm = (page: Page) => page.getByText('Стать водителем Zavro').first();
-const workScreen = (page: Page) => page.getByText('Вы офлайн').first();
 const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 /** Holds every status request for a while, so that the progress indicator can be seen. */
@@ -40,12 +39,8 @@ test('a new number signs in with the test code, reaches the application form, an
   expect(await phoneField(page).count()).toBe(0);
 });
 
-test('an approved driver lands on the work screen', async ({ app, page, createApprovedDriver }) => {
-  const phone = freshPhone();
-  await createApprovedDriver(phone);
-  await app.open();
-  await signIn(page, phone);
-  await workScreen(page).waitFor();
+test('an approved driver lands on the work screen', async ({ app }) => {
+  await signInApprovedDriver(app);
 });
 
 test('eight digits are refused without asking the server', async ({ app, page }) => {
@@ -76,13 +71,8 @@ test('a revoked token closes every pushed page at the next call and shows the lo
   app,
   page,
   dev,
-  createApprovedDriver,
 }) => {
-  const phone = freshPhone();
-  await createApprovedDriver(phone);
-  await app.open();
-  await signIn(page, phone);
-  await workScreen(page).waitFor();
+  const phone = await signInApprovedDriver(app);
   await page.waitForLoadState('networkidle');
   await page.getByRole('button', { name: 'Меню' }).click();
   await page.getByRole('menuitem', { name: 'Профиль' }).click();
