@@ -5,6 +5,16 @@ export function positionAt(lat: number, lng: number, extra: Partial<DevicePositi
   return { lat, lng, heading: null, speed: null, accuracy: 5, timestamp: 0, ...extra };
 }
 
+/** What a test asks of a location service: the app's filter and interval, no notification texts. */
+export const testSettings: TrackingSettings = {
+  highAccuracy: true,
+  distanceFilterM: 15,
+  intervalMs: 10_000,
+  notificationTitle: '',
+  notificationText: '',
+  notificationChannelName: '',
+};
+
 interface Watcher {
   settings: TrackingSettings;
   onPosition: (position: DevicePosition) => void;

@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { distanceBetween } from '../../geodesy';
-import type { DevicePosition, TrackingSettings } from './types';
+import { testSettings } from './fake';
+import type { DevicePosition } from './types';
 import { ReplayLocation, isRouteFollower } from './replay';
-
-const settings: TrackingSettings = {
-  highAccuracy: true,
-  distanceFilterM: 15,
-  intervalMs: 10_000,
-  notificationTitle: '',
-  notificationText: '',
-  notificationChannelName: '',
-};
 
 const start = { lat: 40.4, lng: 49.85 };
 // About 222 m north, then about 170 m east.
@@ -24,7 +16,7 @@ describe('ReplayLocation', () => {
     const replay = new ReplayLocation({ start, speed: 10, tickMs: 1000 });
     expect(isRouteFollower(replay)).toBe(true);
     const seen: DevicePosition[] = [];
-    const stop = await replay.watch(settings, (p) => seen.push(p));
+    const stop = await replay.watch(testSettings, (p) => seen.push(p));
     await vi.advanceTimersByTimeAsync(5000);
     expect(seen).toHaveLength(1); // the first fix, then nothing while standing
 
@@ -54,7 +46,7 @@ describe('ReplayLocation', () => {
   it('joins a new line at its point nearest to the device', async () => {
     const replay = new ReplayLocation({ start: { lat: 40.401, lng: 49.8505 }, speed: 10 });
     replay.follow(line);
-    await replay.watch(settings, () => {});
+    await replay.watch(testSettings, () => {});
     await vi.advanceTimersByTimeAsync(5000);
     const p = await replay.lastKnownPosition();
     // Drove 42 m across to the first leg, level with where it stood, then on northwards.

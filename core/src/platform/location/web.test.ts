@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TrackingSettings } from './types';
+import { testSettings } from './fake';
 import { webLocation } from './web';
 
 type Success = (position: GeolocationPosition) => void;
@@ -28,15 +28,6 @@ function browser() {
   return { geolocation, watchers, oneOff, move: (p: GeolocationPosition) => watchers.forEach((w) => w.ok(p)) };
 }
 
-const settings: TrackingSettings = {
-  highAccuracy: true,
-  distanceFilterM: 15,
-  intervalMs: 10_000,
-  notificationTitle: '',
-  notificationText: '',
-  notificationChannelName: '',
-};
-
 const permissions = (state: PermissionState) =>
   ({ query: async () => ({ state }) as PermissionStatus }) as unknown as Permissions;
 
@@ -44,7 +35,7 @@ describe('the browser location', () => {
   it('delivers a new position only after 15 metres, with unknown heading and speed as null', async () => {
     const b = browser();
     const got: unknown[] = [];
-    const stop = await webLocation(b.geolocation).watch(settings, (p) => got.push(p));
+    const stop = await webLocation(b.geolocation).watch(testSettings, (p) => got.push(p));
     expect([...b.watchers.values()][0].options).toMatchObject({ enableHighAccuracy: true });
 
     b.move(fix(40.4, 49.8, { heading: Number.NaN, speed: null }));
