@@ -63,7 +63,7 @@ describe('the life of an order', () => {
     expect(active.body).toEqual({ order: null, offer: null });
 
     expect((await h.api('POST', `/driver/orders/${id}/rate-client`, token, { rating: 4 })).status).toBe(200);
-    const view = await h.dev('GET', `/drivers/${encodeURIComponent(phone)}`);
+    const view = await h.driverView(phone);
     expect(view.orders).toEqual([expect.objectContaining({ id, status: 'completed', rating: 4 })]);
 
     const earnings = await h.api('GET', '/driver/earnings', token);

@@ -50,7 +50,7 @@ describe("another driver's order", () => {
   );
 
   it('left every order of the other driver as it was', async () => {
-    const view = await h.dev('GET', `/drivers/${encodeURIComponent(alice)}`);
+    const view = await h.driverView(alice);
     const byId = Object.fromEntries(view.orders.map((o: { id: number }) => [o.id, o]));
     expect(byId[orders.offered]).toMatchObject({ status: 'offered' });
     expect(byId[orders.assigned]).toMatchObject({ status: 'assigned' });

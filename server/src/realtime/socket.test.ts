@@ -10,7 +10,7 @@ beforeEach(async () => {
   token = await h.driver(phone);
 });
 
-const view = () => h.dev('GET', `/drivers/${encodeURIComponent(phone)}`);
+const view = () => h.driverView(phone);
 
 describe('the realtime channel', () => {
   it('sends a pending offer again, with the seconds left, to a socket that connects later', async () => {

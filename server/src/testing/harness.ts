@@ -96,6 +96,11 @@ export class Harness {
     return answer.body;
   }
 
+  /** What the control surface knows of a driver: the account, its orders and location reports. */
+  driverView(phone: string): Promise<Loose> {
+    return this.dev('GET', `/drivers/${encodeURIComponent(phone)}`);
+  }
+
   /** Signs a number in with the development code; the clock moves past the request gap. */
   async signIn(phone: string): Promise<string> {
     const requested = await this.api('POST', '/auth/otp/request', undefined, { phone });
