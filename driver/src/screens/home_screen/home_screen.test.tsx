@@ -24,7 +24,13 @@ function show(backend: FakeBackend) {
   const deps: HomeDeps = {
     location: new FakeLocation(),
     notifier: { show: () => {} },
-    ui: { showError: () => {}, showInfo: () => {}, completion: async () => 0 },
+    ui: {
+      showError: () => {},
+      showInfo: () => {},
+      completion: async () => 0,
+      chooseNavApp: async () => undefined,
+      openNavScreen: () => {},
+    },
   };
   const realtime = new TestRealtime('http://backend.test');
   render(<DriverHome api={backend.api()} realtime={realtime} onLogout={() => {}} deps={deps} />);

@@ -13,6 +13,7 @@ import { IdlePanel } from './idle_panel';
 import { MapArea } from './map_area';
 import { OfferPanel } from './offer_panel';
 import { OrderPanel } from './order_panel';
+import { chooseNavApp, openNavScreen } from './route_ui';
 import { homeTexts } from './texts';
 import { TopBar } from './top_bar';
 
@@ -20,7 +21,7 @@ function appDeps(): HomeDeps {
   return {
     location: service('location'),
     notifier: Notifier.instance,
-    ui: { showError, showInfo, completion: showCompletion },
+    ui: { showError, showInfo, completion: showCompletion, chooseNavApp, openNavScreen },
   };
 }
 

@@ -12,15 +12,18 @@ import { ScreenState } from '../../../../core/src/ui/screen_state';
 import { ensureLocation, onPosition, sendLocation, startGps, stopGps, streamSettings } from './location';
 import type { NavApp } from './nav_links';
 import { act, closeOffer, loadActive, loadEarnings, onEvent } from './offers';
-import { _chooseNavApp, _loadNavApp, _openNav, _toggleAutoNav, _updateRoute, type RouteHost } from './route';
+import { _chooseNavApp, _loadNavApp, _openNav, _toggleAutoNav, _updateRoute, type RouteHost, type RouteUi } from './route';
 import { homeTexts } from './texts';
 
 /** The kinds of orders a driver may take. */
 export type OrderKind = 'ride' | 'food' | 'parcel';
 export const orderKinds: readonly OrderKind[] = ['ride', 'food', 'parcel'];
 
-/** What the work screen shows outside its own view: messages and the completion dialog. */
-export interface HomeUi {
+/**
+ * What the work screen shows outside its own view: messages, the completion
+ * dialog, the navigator sheet and page; the view layer passes the real ones in.
+ */
+export interface HomeUi extends RouteUi {
   showError(error: unknown): void;
   showInfo(text: string): void;
   /** The completion dialog; resolves with the rating (0 to skip), undefined when closed otherwise. */
@@ -227,7 +230,7 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
   }
 
   _openNav(): void {
-    _openNav(this);
+    _openNav(this, this.deps.ui);
   }
 
   _loadNavApp(): Promise<void> {
@@ -235,11 +238,11 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
   }
 
   _chooseNavApp(): Promise<void> {
-    return _chooseNavApp(this);
+    return _chooseNavApp(this, this.deps.ui);
   }
 
   _toggleAutoNav(): Promise<void> {
-    return _toggleAutoNav(this);
+    return _toggleAutoNav(this, this.deps.ui);
   }
 
   /** A repeating timer that also ends with the screen. */

@@ -12,6 +12,7 @@ import { MemoryStorage } from '../../../../core/src/platform/storage/fake';
 import type { Realtime } from '../../../../core/src/realtime';
 import { useServices } from '../../../../core/src/services';
 import { Broadcast } from '../../../../core/src/ui/broadcast';
+import type { NavScreenInputs } from '../nav_screen/inputs';
 import { autoNavMenuLabel, navButtonLabel, navLinks, navMenuLabel } from './nav_links';
 import {
   _chooseNavApp,
@@ -22,7 +23,6 @@ import {
   _updateRoute,
   routeKey,
   routePoints,
-  type NavScreenInputs,
   type RouteHost,
   type RouteUi,
 } from './route';

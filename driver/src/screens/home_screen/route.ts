@@ -10,6 +10,7 @@ import type { DevicePosition } from '../../../../core/src/platform/location/type
 import type { Realtime } from '../../../../core/src/realtime';
 import { service } from '../../../../core/src/services';
 import type { Broadcast } from '../../../../core/src/ui/broadcast';
+import type { NavScreenInputs } from '../nav_screen/inputs';
 import { linksToTry, navLinks, navTexts, type NavApp } from './nav_links';
 
 /** The work screen's fields and operations that the route and the hand-off use. */
@@ -29,50 +30,13 @@ export interface RouteHost {
   _act(action: string, options?: { offerAction?: boolean }): Promise<boolean>;
 }
 
-/** What the built-in navigator is opened with. */
-export interface NavScreenInputs {
-  api: Api;
-  realtime: Realtime;
-  orderId: number;
-  positions: Broadcast<DevicePosition>;
-  destination: LatLng;
-  title: string;
-  actionLabel: string;
-  onAction: () => Promise<boolean>;
-  onExternal: () => Promise<void>;
-  start: LatLng | null;
-}
-
-/** What the hand-off shows; tests bring their own. */
+/** What the hand-off shows: the view layer's sheet, navigator page and snack bars; tests bring fakes. */
 export interface RouteUi {
   /** The navigator sheet; resolves with the chosen value, or undefined when closed without one. */
   chooseNavApp(current: NavApp): Promise<NavApp | undefined>;
   openNavScreen(inputs: NavScreenInputs): void;
   showError(text: string): void;
   showInfo(text: string): void;
-}
-
-/**
- * The sheet, the navigator page and the snack bars, loaded on first use so that
- * this logic (and every test of it) stays free of the UI toolkit.
- */
-let defaultUi: Promise<RouteUi> | null = null;
-function loadUi(): Promise<RouteUi> {
-  defaultUi ??= import('./route_ui').then(
-    (module) => module.routeUi,
-    (error: unknown) => {
-      // A page that failed to load (a dropped connection) is fetched again next time.
-      defaultUi = null;
-      throw error;
-    },
-  );
-  return defaultUi;
-}
-
-/** Runs at once with a given UI, otherwise once the default one has loaded. */
-function withUi(ui: RouteUi | undefined, run: (ui: RouteUi) => void): void {
-  if (ui !== undefined) run(ui);
-  else loadUi().then(run, () => {});
 }
 
 export const storageKeys = { navApp: 'nav_app', autoNav: 'auto_nav' } as const;
@@ -163,7 +127,7 @@ export function navAction(order: Order): { label: string; action: string } {
 }
 
 /** Opens navigation to the active order's next point, in the chosen navigator. */
-export function _openNav(s: RouteHost, ui?: RouteUi): void {
+export function _openNav(s: RouteHost, ui: RouteUi): void {
   const order = s._order;
   if (order === null) return;
   let destination: LatLng;
@@ -190,9 +154,7 @@ export function _openNav(s: RouteHost, ui?: RouteUi): void {
     onExternal: () => _navigate(s, destination, { external: s._navApp === 'zavro' ? 'waze' : s._navApp }, ui),
     start: s._myPosition,
   };
-  withUi(ui, (shown) => {
-    if (s.mounted) shown.openNavScreen(inputs);
-  });
+  if (s.mounted) ui.openNavScreen(inputs);
 }
 
 /**
@@ -202,8 +164,8 @@ export function _openNav(s: RouteHost, ui?: RouteUi): void {
 export async function _navigate(
   s: RouteHost,
   destination: LatLng,
-  { external }: { external?: NavApp } = {},
-  ui?: RouteUi,
+  { external }: { external?: NavApp },
+  ui: RouteUi,
 ): Promise<void> {
   const preferred = external ?? (s._navApp === 'zavro' ? 'waze' : s._navApp);
   const launcher = service('launcher');
@@ -214,21 +176,13 @@ export async function _navigate(
       // A launch that fails is a link that did not open: try the next.
     }
   }
-  withUi(ui, (shown) => {
-    if (s.mounted) shown.showError(navTexts.failed);
-  });
+  if (s.mounted) ui.showError(navTexts.failed);
 }
 
 // ---- the settings ----
 
-export async function _chooseNavApp(s: RouteHost, ui?: RouteUi): Promise<void> {
-  let sheet: RouteUi;
-  try {
-    sheet = ui ?? (await loadUi());
-  } catch {
-    return;
-  }
-  const chosen = await sheet.chooseNavApp(s._navApp);
+export async function _chooseNavApp(s: RouteHost, ui: RouteUi): Promise<void> {
+  const chosen = await ui.chooseNavApp(s._navApp);
   if (chosen === undefined || !s.mounted) return;
   s.setState(() => (s._navApp = chosen));
   // A failed write keeps the choice for this session only.
@@ -237,7 +191,7 @@ export async function _chooseNavApp(s: RouteHost, ui?: RouteUi): Promise<void> {
     .catch(() => {});
 }
 
-export async function _toggleAutoNav(s: RouteHost, ui?: RouteUi): Promise<void> {
+export async function _toggleAutoNav(s: RouteHost, ui: RouteUi): Promise<void> {
   const on = !s._autoNav;
   s.setState(() => (s._autoNav = on));
   try {
@@ -245,9 +199,7 @@ export async function _toggleAutoNav(s: RouteHost, ui?: RouteUi): Promise<void> 
   } catch {
     return;
   }
-  withUi(ui, (shown) => {
-    if (s.mounted) shown.showInfo(on ? navTexts.autoOn : navTexts.autoOff);
-  });
+  if (s.mounted) ui.showInfo(on ? navTexts.autoOn : navTexts.autoOff);
 }
 
 /** Reads both settings once, at opening; anything unreadable keeps the defaults. */

@@ -4,12 +4,11 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import CheckIcon from '@mui/icons-material/Check';
-import { showError, showInfo } from '../../../../core/src/messages';
 import { showBottomSheet } from '../../../../core/src/ui/dialogs';
 import { appNavigator } from '../../../../core/src/ui/navigator';
-import { NavScreen } from '../nav_screen/nav_screen';
+import { lazyView } from '../../../../core/src/ui/lazy_view';
+import type { NavScreenInputs } from '../nav_screen/inputs';
 import { navChoices, navTexts, type NavApp } from './nav_links';
-import type { NavScreenInputs, RouteUi } from './route';
 
 /** The sheet of the three navigators, the current one marked. */
 export function chooseNavApp(current: NavApp): Promise<NavApp | undefined> {
@@ -34,9 +33,10 @@ export function chooseNavApp(current: NavApp): Promise<NavApp | undefined> {
   );
 }
 
+// The navigator, with its map and guidance, is fetched when it is first opened.
+const NavScreen = lazyView(() => import('../nav_screen/nav_screen').then((module) => module.NavScreen));
+
 /** Opens the built-in navigator over the work screen. */
 export function openNavScreen(inputs: NavScreenInputs): void {
   void appNavigator.push((route) => <NavScreen {...inputs} route={route} />);
 }
-
-export const routeUi: RouteUi = { chooseNavApp, openNavScreen, showError, showInfo };

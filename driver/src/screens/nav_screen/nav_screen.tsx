@@ -22,45 +22,25 @@ import TurnSlightRightIcon from '@mui/icons-material/TurnSlightRight';
 import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import type { Api } from '../../../../core/src/api';
 import { ChatButton } from '../../../../core/src/chat/chat_button';
 import { navRoute, type NavRoute } from '../../../../core/src/geo';
 import { distanceBetween } from '../../../../core/src/geodesy';
 import type { LatLng } from '../../../../core/src/latlng';
 import { MapController } from '../../../../core/src/map/camera';
 import { isRouteFollower } from '../../../../core/src/platform/location/replay';
-import type { DevicePosition, LocationService } from '../../../../core/src/platform/location/types';
+import type { LocationService } from '../../../../core/src/platform/location/types';
 import type { SpeechEngine } from '../../../../core/src/platform/speech/types';
-import type { Realtime } from '../../../../core/src/realtime';
 import { service, type Services } from '../../../../core/src/services';
-import type { Broadcast } from '../../../../core/src/ui/broadcast';
 import type { Route } from '../../../../core/src/ui/navigator';
 import { useScreenState } from '../../../../core/src/ui/use_screen_state';
 import { NavScreenState } from './guidance';
+import type { NavScreenInputs } from './inputs';
 import { _distText, instruction, maneuverIcon, type ManeuverGlyph } from './instructions';
 import { NavMap } from './nav_map';
 import { texts } from './texts';
 
-/** The built-in navigator's inputs, fixed for the life of the screen. */
-export interface NavScreenProps {
-  api: Api;
-  realtime: Realtime;
-  /** The order whose chat the chat button opens. */
-  orderId: number;
-  /** The work screen's position feed. */
-  positions: Broadcast<DevicePosition>;
-  /** The pickup or drop-off point. */
-  destination: LatLng;
-  /** What the destination is, e.g. "Пассажир: " and the pickup address. */
-  title: string;
-  /** The order action button's label. */
-  actionLabel: string;
-  /** Runs the order's next stage; true when the stage changed and navigation should close. */
-  onAction: () => Promise<boolean>;
-  /** Hands the destination to the external navigator. */
-  onExternal: () => Promise<void>;
-  /** The driver's last known position when navigation opened. */
-  start: LatLng | null;
+/** The navigator's inputs, its page and, for tests, its collaborators. */
+export interface NavScreenProps extends NavScreenInputs {
   /** This navigator's own page; it is removed after a successful action. */
   route: Route<never> | Route<unknown>;
 

@@ -149,6 +149,9 @@ export function makeHome(options: { backend?: FakeBackend; rating?: number | und
         dialogs.push({ order, todayEarn: state._todayEarn });
         return rating;
       },
+      // The navigator's sheet and page belong to the route tests.
+      chooseNavApp: async () => undefined,
+      openNavScreen: () => {},
     },
   });
   // Navigation belongs to its own tests; here it only records that it was asked for.

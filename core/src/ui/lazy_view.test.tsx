@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { lazyView } from './lazy_view';
+
+afterEach(cleanup);
+
+function Hello({ name }: { name: string }) {
+  return <p>Привет, {name}</p>;
+}
+
+it('shows a spinner until the view arrives, then the view with its props', async () => {
+  let arrive: (view: typeof Hello) => void = () => {};
+  const View = lazyView(() => new Promise<typeof Hello>((resolve) => (arrive = resolve)));
+  render(<View name="Али" />);
+  expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
+  arrive(Hello);
+  expect(await screen.findByText('Привет, Али')).toBeTruthy();
+});
+
+it('fetches again on retry after a failed fetch, and offers a way back from a pushed page', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const load = vi.fn<() => Promise<typeof Hello>>().mockRejectedValueOnce(new Error('chunk lost')).mockResolvedValue(Hello);
+  const View = lazyView<{ name: string; route?: { id: number; pop: () => void } }>(load);
+  const pop = vi.fn();
+  render(<View name="Лейла" route={{ id: 1, pop }} />);
+  expect((await screen.findByRole('alert')).textContent).toBe('Не удалось загрузить экран. Проверьте соединение.');
+  fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
+  expect(pop).toHaveBeenCalledOnce();
+  fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+  expect(await screen.findByText('Привет, Лейла')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});

@@ -1,0 +1,122 @@
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { Route } from './navigator';
+
+export const lazyTexts = {
+  loading: 'Загрузка',
+  failed: 'Не удалось загрузить экран. Проверьте соединение.',
+  retry: 'Повторить',
+  close: 'Закрыть',
+} as const;
+
+/**
+ * A view whose code is fetched when it is first drawn, so that start-up
+ * carries only what the first screen shows. Until it arrives a spinner covers
+ * the screen. A fetch that fails (a dropped connection) shows a retry, and,
+ * for a pushed page (props with a `route`), a way back; unlike a bare
+ * `React.lazy`, a failed fetch is tried again rather than kept.
+ */
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let failed = false;
+  const fetchOnce = () => {
+    failed = false;
+    return lazy(() =>
+      load().then(
+        (view) => ({ default: view }),
+        (error: unknown) => {
+          failed = true;
+          throw error;
+        },
+      ),
+    );
+  };
+  let Loaded = fetchOnce();
+  /** A failed fetch is kept until the driver retries or opens the view anew. */
+  const renew = () => {
+    if (failed) Loaded = fetchOnce();
+  };
+  function LazyView(props: P) {
+    useState(renew);
+    const route = 'route' in props ? (props.route as Route<never> | Route<unknown> | undefined) : undefined;
+    return (
+      <LoadBoundary onRetry={renew} onClose={route === undefined ? undefined : () => route.pop()}>
+        <Suspense
+          fallback={
+            <Cover>
+              <CircularProgress aria-label={lazyTexts.loading} />
+            </Cover>
+          }
+        >
+          <Current view={() => Loaded} props={props} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  }
+  return LazyView;
+}
+
+function Current<P extends object>({ view, props }: { view: () => ComponentType<P>; props: P }) {
+  const View = view();
+  return <View {...props} />;
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  onRetry: () => void;
+  onClose?: () => void;
+}
+
+class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const { onClose, onRetry } = this.props;
+    return (
+      <Cover>
+        <Typography role="alert" sx={{ textAlign: 'center', px: 3 }}>
+          {lazyTexts.failed}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {onClose !== undefined && <Button onClick={onClose}>{lazyTexts.close}</Button>}
+          <Button variant="contained" 
+            onClick={() => {
+              onRetry();
+              this.setState({ failed: false });
+            }}
+          >
+            {lazyTexts.retry}
+          </Button>
+        </Box>
+      </Cover>
+    );
+  }
+}
+
+/** The whole screen, over what lies below, light grey, its content centred. */
+function Cover({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.drawer,
+        bgcolor: '#F5F5F5',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
