@@ -8,14 +8,17 @@ import { LoginScreen } from '../../core/src/login_screen';
 import { MessageHost } from '../../core/src/messages';
 import { zavroTheme } from '../../core/src/theme';
 import { NavigatorHost, bindHistory } from '../../core/src/ui/navigator';
+import { lazyView } from '../../core/src/ui/lazy_view';
 import { useScreenState } from '../../core/src/ui/use_screen_state';
 import { DriverAppState, type ShellParts } from './driver_app_state';
-import { ApplicationScreen } from './screens/application_screen';
 import { DriverHome } from './screens/home_screen/home_screen';
 
 export const appTitle = 'Zavro Driver';
 export const loginSubtitle =
   'Зарабатывайте на своём мотоцикле или машине: поездки, еда, посылки. Войдите по номеру телефона — новые водители заполнят короткую анкету.';
+
+// Only a driver still applying sees the form, with its date picker: it is fetched for them alone.
+const ApplicationScreen = lazyView(() => import('./screens/application_screen').then((module) => module.ApplicationScreen));
 
 /** The root of the driver app. */
 export function DriverApp({ api, parts }: { api: Api; parts?: ShellParts }) {

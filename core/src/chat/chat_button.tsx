@@ -8,7 +8,7 @@ import type { Api } from '../api';
 import type { Realtime } from '../realtime';
 import { appNavigator } from '../ui/navigator';
 import { ChatAlerts, type ChatAlertCenter } from './chat_alerts';
-import { ChatScreen } from './chat_screen';
+import { lazyView } from '../ui/lazy_view';
 
 export interface ChatButtonProps {
   api: Api;
@@ -23,6 +23,9 @@ export interface ChatButtonProps {
   /** Tests bring their own counts. */
   alerts?: ChatAlertCenter;
 }
+
+// The chat page is fetched when first opened, not with the screen that shows the button.
+const ChatScreen = lazyView(() => import('./chat_screen').then((module) => module.ChatScreen));
 
 /** Opens the order's chat; its badge counts the client's unread messages. */
 export function ChatButton({ api, realtime, orderId, me = 'driver', title, floating = false, alerts = ChatAlerts }: ChatButtonProps) {

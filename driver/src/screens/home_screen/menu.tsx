@@ -5,11 +5,15 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { openEarnings } from '../earnings_screen';
-import { openProfile } from '../profile_screen';
+import { lazyView } from '../../../../core/src/ui/lazy_view';
+import { appNavigator } from '../../../../core/src/ui/navigator';
 import type { _DriverHomeState } from './home_state';
 import { autoNavMenuLabel, navMenuLabel } from './nav_links';
 import { homeTexts } from './texts';
+
+// The account pages are fetched when first opened, not with the work screen.
+const EarningsScreen = lazyView(() => import('../earnings_screen').then((module) => module.EarningsScreen));
+const DriverProfileScreen = lazyView(() => import('../profile_screen').then((module) => module.DriverProfileScreen));
 
 /** The top bar's menu: the account pages, the navigator settings, sign-out. */
 export function HomeMenu({ state, onLogout }: { state: _DriverHomeState; onLogout: () => void }) {
@@ -19,6 +23,8 @@ export function HomeMenu({ state, onLogout }: { state: _DriverHomeState; onLogou
     run();
   };
   const api = state.api;
+  const openProfile = () => void appNavigator.push((route) => <DriverProfileScreen api={api} onLogout={onLogout} route={route} />);
+  const openEarnings = () => void appNavigator.push((route) => <EarningsScreen api={api} route={route} />);
   return (
     <>
       <Tooltip title={homeTexts.menu}>
@@ -27,8 +33,8 @@ export function HomeMenu({ state, onLogout }: { state: _DriverHomeState; onLogou
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={choose(() => void openProfile(api, onLogout))}>{homeTexts.menuProfile}</MenuItem>
-        <MenuItem onClick={choose(() => void openEarnings(api))}>{homeTexts.menuEarnings}</MenuItem>
+        <MenuItem onClick={choose(openProfile)}>{homeTexts.menuProfile}</MenuItem>
+        <MenuItem onClick={choose(openEarnings)}>{homeTexts.menuEarnings}</MenuItem>
         <MenuItem onClick={choose(() => void state._chooseNavApp())}>{navMenuLabel(state._navApp)}</MenuItem>
         <MenuItem onClick={choose(() => void state._toggleAutoNav())}>{autoNavMenuLabel(state._autoNav)}</MenuItem>
         <MenuItem onClick={choose(onLogout)}>{homeTexts.menuLogout}</MenuItem>
