@@ -24,8 +24,8 @@ export const orderKinds: readonly OrderKind[] = ['ride', 'food', 'parcel'];
  * dialog, the navigator sheet and page; the view layer passes the real ones in.
  */
 export interface HomeUi extends RouteUi {
+  /** Any failure: an ApiError's message, a text, or any value's text form. */
   showError(error: unknown): void;
-  showInfo(text: string): void;
   /** The completion dialog; resolves with the rating (0 to skip), undefined when closed otherwise. */
   completion(order: Order): Promise<number | undefined>;
 }
