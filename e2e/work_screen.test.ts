@@ -238,3 +238,13 @@ test('going offline stops the location reports', async ({ app, server, page }) =
   expect(after.locationReports).toBe(reports);
   expect(after.lastLocation.lat).toBeCloseTo(baku.lat + 0.01, 6);
 });
+
+test('signing out while online takes the driver off the line', async ({ app, server, page }) => {
+  const phone = await approvedDriver(app, server);
+  await goOnline(app, server, phone);
+
+  await button(page, 'Меню').click();
+  await page.getByRole('menuitem', { name: 'Выйти' }).click();
+  await button(page, 'Получить код').waitFor();
+  expect((await driverView(server, phone)).online).toBe(false);
+});

@@ -39,9 +39,10 @@ export function DriverHome({
   deps?: HomeDeps;
 }) {
   const state = useScreenState(() => new _DriverHomeState(api, realtime, deps ?? appDeps()));
+  const logout = () => void state._leaveLine().finally(onLogout);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-      <TopBar state={state} onLogout={onLogout} />
+      <TopBar state={state} onLogout={logout} />
       {state._profile === null ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label={homeTexts.loading} />

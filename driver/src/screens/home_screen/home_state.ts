@@ -19,6 +19,9 @@ import { homeTexts } from './texts';
 export type OrderKind = 'ride' | 'food' | 'parcel';
 export const orderKinds: readonly OrderKind[] = ['ride', 'food', 'parcel'];
 
+/** How long a sign-out waits for the server to take the driver off the line. */
+const leaveLineLimitMs = 3000;
+
 /**
  * What the work screen shows outside its own view: messages, the completion
  * dialog, the navigator sheet and page; the view layer passes the real ones in.
@@ -154,6 +157,18 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
     if (value && !(await this._ensureLocation())) return;
     if (!this.mounted) return;
     await this._patch({ online: value });
+  }
+
+  /**
+   * Signing out ends the shift: an online driver is first taken off the line, so
+   * that no offer goes to a phone nobody watches. Best effort and short: a bad
+   * network must not hold the sign-out.
+   */
+  async _leaveLine(): Promise<void> {
+    if (!this.online) return;
+    const limit = new Promise<void>((resolve) => this.after(leaveLineLimitMs, resolve));
+    await Promise.race([this.api.patch('/driver/me', { online: false }).catch(() => {}), limit]);
+    await stopGps(this).catch(() => {});
   }
 
   /** A kind's switch: only the changed kind is sent. */

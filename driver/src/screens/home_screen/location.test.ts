@@ -203,3 +203,32 @@ describe('reporting', () => {
     expect(backend.seen('PATCH', '/driver/me')).toEqual([]);
   });
 });
+
+describe('signing out', () => {
+  it('takes an online driver off the line and stops tracking first', async () => {
+    const backend = serverProfile(profile({ online: true }));
+    const home = await openHome({ backend });
+    expect(home.location.watching).toBe(1);
+    await home.state._leaveLine();
+    expect(backend.seen('PATCH', '/driver/me').map((c) => c.body)).toEqual([{ online: false }]);
+    expect(home.location.watching).toBe(0);
+  });
+
+  it('does not hold the sign-out when the server does not answer', async () => {
+    const backend = serverProfile(profile({ online: true })).on('PATCH /driver/me', () => new Promise(() => {}));
+    const home = await openHome({ backend });
+    let left = false;
+    void home.state._leaveLine().then(() => (left = true));
+    await advance(2900);
+    expect(left).toBe(false);
+    await advance(200);
+    expect(left).toBe(true);
+  });
+
+  it('tells the server nothing when the driver is offline', async () => {
+    const backend = serverProfile();
+    const home = await openHome({ backend });
+    await home.state._leaveLine();
+    expect(backend.seen('PATCH', '/driver/me')).toEqual([]);
+  });
+});
