@@ -3,6 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { zavroColors, zavroTheme } from './theme';
@@ -62,5 +63,19 @@ describe('zavroTheme', () => {
     const bar = screen.getByText('Zavro');
     expect([getComputedStyle(bar).backgroundColor, getComputedStyle(bar).color]).toEqual(['rgb(255, 212, 0)', 'rgb(20, 20, 20)']);
     expect(bar.className).toContain('MuiPaper-elevation0');
+  });
+
+  it('writes every kind of button label as it stands, not in capitals', () => {
+    render(
+      <ThemeProvider theme={zavroTheme}>
+        <Button>Сохранить черновик</Button>
+        <Button variant="contained">Готово</Button>
+        <Button variant="outlined">Отмена</Button>
+        <ToggleButton value="moto">Мотоцикл</ToggleButton>
+      </ThemeProvider>,
+    );
+    for (const name of ['Сохранить черновик', 'Готово', 'Отмена', 'Мотоцикл']) {
+      expect(getComputedStyle(screen.getByRole('button', { name })).textTransform, name).toBe('none');
+    }
   });
 });

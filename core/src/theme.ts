@@ -53,8 +53,11 @@ function buildTheme(): Theme {
     },
     shape: { borderRadius: 12 },
     components: {
+      // Labels are written as they stand, never in capitals: a Russian word in
+      // upper case reads as shouting and is slower to take in at a glance.
       MuiButton: {
         styleOverrides: {
+          root: { textTransform: 'none' },
           contained: {
             backgroundColor: brand.ink,
             color: brand.white,
@@ -65,7 +68,6 @@ function buildTheme(): Theme {
             boxShadow: 'none',
             fontSize: 16,
             fontWeight: 700,
-            textTransform: 'none',
             '&:hover': { backgroundColor: brand.ink, boxShadow: 'none' },
           },
           outlined: {
@@ -74,10 +76,15 @@ function buildTheme(): Theme {
             minHeight: 48,
             borderRadius: 14,
             border: `1.5px solid ${brand.outline}`,
-            textTransform: 'none',
             '&:hover': { border: `1.5px solid ${brand.outline}` },
           },
         },
+      },
+      MuiToggleButton: {
+        styleOverrides: { root: { textTransform: 'none' } },
+      },
+      MuiTab: {
+        styleOverrides: { root: { textTransform: 'none' } },
       },
       MuiOutlinedInput: {
         styleOverrides: {
