@@ -165,3 +165,20 @@ async function currentOrderId(page: Page): Promise<number> {
   const text = await page.getByRole('region', { name: 'Заказ' }).getByText(/^#\d+$/).innerText();
   return Number(text.slice(1));
 }
+
+test('the navigator and the chat open after the connection drops, their code fetched with the offer', async ({ app, page, server }) => {
+  const phone = await onWorkScreen(page, server, () => app.open());
+  const { orderId } = await server.dev<{ orderId: number }>('/dev/offers', { phone, service: 'ride', from: pickup, to: dropoff, expiresInSec: 300 });
+  await page.getByRole('button', { name: 'Принять' }).waitFor();
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /nav_screen.*\.js$/.test(e.name)))).toBe(true);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /chat_screen.*\.js$/.test(e.name)))).toBe(true);
+
+  // From here on no code can be fetched; only the service answers.
+  await page.route('**/assets/**', (route) => route.abort());
+  await page.getByRole('button', { name: 'Принять' }).click();
+  await navigator(page).waitFor();
+  await navigator(page).click();
+  await server.dev(`/dev/orders/${orderId}/messages`, { text: 'Я у подъезда' });
+  await page.getByRole('button', { name: /^Чат/ }).first().click();
+  await page.getByText('Я у подъезда').waitFor();
+});

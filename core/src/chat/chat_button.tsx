@@ -27,6 +27,8 @@ export interface ChatButtonProps {
 // The chat page is fetched when first opened, not with the screen that shows the button.
 const ChatScreen = lazyView(() => import('./chat_screen').then((module) => module.ChatScreen));
 
+export const preloadChat = ChatScreen.preload;
+
 /** Opens the order's chat; its badge counts the client's unread messages. */
 export function ChatButton({ api, realtime, orderId, me = 'driver', title, floating = false, alerts = ChatAlerts }: ChatButtonProps) {
   const unread = useSyncExternalStore(alerts.unread.subscribe, alerts.unread.get, alerts.unread.get);

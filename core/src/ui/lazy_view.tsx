@@ -19,7 +19,12 @@ export const lazyTexts = {
  * for a pushed page (props with a `route`), a way back; unlike a bare
  * `React.lazy`, a failed fetch is tried again rather than kept.
  */
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export type LazyView<P extends object> = ComponentType<P> & {
+  /** Fetches the code ahead of need, so that opening it later works on a dropped connection. */
+  preload(): void;
+};
+
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let failed = false;
   const fetchOnce = () => {
     failed = false;
@@ -55,6 +60,8 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
       </LoadBoundary>
     );
   }
+  // The module loader keeps what it fetched, so the view's own fetch then finds it.
+  LazyView.preload = () => void load().catch(() => {});
   return LazyView;
 }
 

@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
+import { useEffect } from 'react';
 import type { Api } from '../../../../core/src/api';
 import { showError, showInfo } from '../../../../core/src/messages';
 import { Notifier } from '../../../../core/src/notifications';
 import type { Realtime } from '../../../../core/src/realtime';
+import { preloadChat } from '../../../../core/src/chat/chat_button';
 import { service } from '../../../../core/src/services';
 import { useScreenState } from '../../../../core/src/ui/use_screen_state';
 import { showCompletion } from './completion_dialog';
@@ -13,7 +15,7 @@ import { IdlePanel } from './idle_panel';
 import { MapArea } from './map_area';
 import { OfferPanel } from './offer_panel';
 import { OrderPanel } from './order_panel';
-import { chooseNavApp, openNavScreen } from './route_ui';
+import { chooseNavApp, openNavScreen, preloadNavScreen } from './route_ui';
 import { homeTexts } from './texts';
 import { TopBar } from './top_bar';
 
@@ -40,6 +42,14 @@ export function DriverHome({
 }) {
   const state = useScreenState(() => new _DriverHomeState(api, realtime, deps ?? appDeps()));
   const logout = () => void state._leaveLine().finally(onLogout);
+  // With an offer or an order on screen the navigator and the chat are near:
+  // fetch their code now, while the network is there.
+  const working = state._offer !== null || state._order !== null;
+  useEffect(() => {
+    if (!working) return;
+    preloadNavScreen();
+    preloadChat();
+  }, [working]);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <TopBar state={state} onLogout={logout} />

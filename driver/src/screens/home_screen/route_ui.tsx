@@ -36,6 +36,8 @@ export function chooseNavApp(current: NavApp): Promise<NavApp | undefined> {
 // The navigator, with its map and guidance, is fetched when it is first opened.
 const NavScreen = lazyView(() => import('../nav_screen/nav_screen').then((module) => module.NavScreen));
 
+export const preloadNavScreen = NavScreen.preload;
+
 /** Opens the built-in navigator over the work screen. */
 export function openNavScreen(inputs: NavScreenInputs): void {
   void appNavigator.push((route) => <NavScreen {...inputs} route={route} />);
