@@ -56,6 +56,26 @@ describe('dialogs and sheets', () => {
     expect(navigator.depth).toBe(1);
   });
 
+  it('lets Escape close a dialog that a tap outside may not, when asked', async () => {
+    const navigator = host();
+    let answer!: Promise<number | undefined>;
+    act(() => {
+      answer = showDialog<number>(() => <DialogTitle>Поездка завершена</DialogTitle>, {
+        navigator,
+        dismissible: false,
+        closeOnEscape: true,
+      });
+    });
+    // A tap outside: pressed and released on the area around the dialog.
+    const outside = document.querySelector('.MuiDialog-container')!;
+    fireEvent.mouseDown(outside);
+    fireEvent.click(outside);
+    expect(navigator.depth).toBe(1);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(await answer).toBeUndefined();
+    expect(navigator.depth).toBe(0);
+  });
+
   it('resolves a bottom sheet with the chosen entry', async () => {
     const navigator = host();
     let choice!: Promise<string | undefined>;

@@ -106,6 +106,12 @@ export function pushPage<T>(render: (route: Route<T>) => ReactNode, navigator: A
 export interface DialogOptions {
   /** A tap outside or Escape closes it with no result (default true). */
   dismissible?: boolean;
+  /**
+   * Escape closes it with no result even when a tap outside does not: the
+   * keyboard's back action, for a dialog that a stray tap must not close but
+   * that the back button may.
+   */
+  closeOnEscape?: boolean;
   maxWidth?: DialogProps['maxWidth'];
   /** Labels the dialog for assistive technology, by the id of its title. */
   labelledBy?: string;
@@ -118,14 +124,17 @@ export interface DialogOptions {
  * undefined when it was dismissed or closed from outside.
  */
 export function showDialog<T>(render: (route: Route<T>) => ReactNode, options: DialogOptions = {}) {
-  const { dismissible = true, maxWidth = 'xs', labelledBy, navigator = appNavigator } = options;
+  const { dismissible = true, closeOnEscape = dismissible, maxWidth = 'xs', labelledBy, navigator = appNavigator } = options;
+  const closes = (reason: 'backdropClick' | 'escapeKeyDown') => (reason === 'escapeKeyDown' ? closeOnEscape : dismissible);
   return navigator.push<T>((route) => (
     <Dialog
       open
       fullWidth
       maxWidth={maxWidth}
       aria-labelledby={labelledBy}
-      onClose={dismissible ? () => route.pop() : undefined}
+      onClose={(_event, reason) => {
+        if (closes(reason)) route.pop();
+      }}
     >
       {render(route)}
     </Dialog>

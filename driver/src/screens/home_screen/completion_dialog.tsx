@@ -19,12 +19,14 @@ const titleId = 'completion-title';
 
 /**
  * The dialog after "complete": the income, cash to take, and the client's
- * rating. A tap outside does not close it; resolves with the rating, 0 for
- * "Пропустить", undefined when closed by the back action.
+ * rating. A stray tap outside does not close it; the back action (Escape on a
+ * keyboard) does, as a skip. Resolves with the rating, 0 for "Пропустить",
+ * undefined when closed by the back action.
  */
 export function showCompletion(order: Order): Promise<number | undefined> {
   return showDialog<number>((route) => <CompletionDialog order={order} onClose={(rating) => route.pop(rating)} />, {
     dismissible: false,
+    closeOnEscape: true,
     labelledBy: titleId,
   });
 }
@@ -54,11 +56,13 @@ export function CompletionDialog({ order, onClose }: { order: Order; onClose: (r
           ))}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(0)} sx={{ color: '#141414' }}>
+      {/* The usual dialog actions, at the end of the row: the theme's full-width
+          filled button would crowd "Пропустить" against the edge. */}
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => onClose(0)} sx={{ color: '#141414', px: 2 }}>
           {homeTexts.skip}
         </Button>
-        <Button variant="contained" onClick={() => onClose(rating)} sx={yellowButton}>
+        <Button variant="contained" onClick={() => onClose(rating)} sx={{ ...yellowButton, width: 'auto', minHeight: 44, px: 3 }}>
           {homeTexts.done}
         </Button>
       </DialogActions>
