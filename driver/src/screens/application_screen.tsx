@@ -46,6 +46,14 @@ export function ApplicationScreen(props: ApplicationScreenProps) {
       }),
   );
 
+  // A rejection heads the form with its banner; the driver may be scrolled far
+  // below it (a submission starts at the bottom), so bring the top into view.
+  const mainRef = useRef<HTMLElement>(null);
+  const rejection = state.status === 'rejected' ? state.rejectReason : null;
+  useEffect(() => {
+    if (rejection !== null && mainRef.current !== null) mainRef.current.scrollTop = 0;
+  }, [rejection]);
+
   let body;
   if (state._app === null) {
     body =
@@ -59,7 +67,7 @@ export function ApplicationScreen(props: ApplicationScreenProps) {
         </Centred>
       );
   } else if (state.status === 'submitted') {
-    body = <WaitingView onCheck={() => void state._load()} />;
+    body = <WaitingView onCheck={() => state._load()} />;
   } else {
     body = <ApplicationForm state={state} />;
   }
@@ -78,7 +86,7 @@ export function ApplicationScreen(props: ApplicationScreenProps) {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box component="main" ref={mainRef} sx={{ flex: 1, overflowY: 'auto' }}>
         {body}
       </Box>
     </Box>
