@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { revokeTokens } from '../auth/tokens';
 import { orderChanged } from '../orders/events';
+import { activeStatuses } from '../orders/store';
 import { removeUpload } from './docs';
 import { driverById, type DriverRow } from './store';
 
@@ -10,7 +11,7 @@ export function profileJson(ctx: Ctx, d: DriverRow) {
     .prepare(
       `SELECT
          SUM(status = 'completed') AS completed,
-         SUM(accepted_at IS NOT NULL) AS accepted,
+         SUM(accepted_at IS NOT NULL AND status NOT IN (${activeStatuses.map((status) => `'${status}'`).join(', ')})) AS finished,
          SUM(status = 'completed' AND service = 'ride') AS rides,
          SUM(status = 'completed' AND service = 'food') AS food,
          SUM(status = 'completed' AND service = 'parcel') AS parcels,
@@ -19,14 +20,15 @@ export function profileJson(ctx: Ctx, d: DriverRow) {
     )
     .get(d.id) as Record<string, number | null>;
   const completed = s.completed ?? 0;
-  const accepted = s.accepted ?? 0;
+  // Of the accepted orders that have ended: one still under way has not failed yet.
+  const finished = s.finished ?? 0;
   return {
     name: d.name,
     phone: d.phone,
     rating: d.rating,
     stats: {
       completed,
-      completionRate: accepted === 0 ? 100 : Math.round((completed / accepted) * 100),
+      completionRate: finished === 0 ? 100 : Math.round((completed / finished) * 100),
       rides: s.rides ?? 0,
       food: s.food ?? 0,
       parcels: s.parcels ?? 0,

@@ -151,6 +151,23 @@ describe('the life of an order', () => {
     expect((await act(second, 'decline')).body.status).toBe('declined');
   });
 
+  it('rates completion over the accepted orders that have ended, 100 while none has', async () => {
+    const rate = async () => (await h.api('GET', '/driver/profile', token)).body.stats.completionRate;
+    const declined = await offer();
+    await act(declined, 'decline');
+    const first = await offer();
+    await act(first, 'accept');
+    // Under way is not a failure; a declined offer was never accepted.
+    expect(await rate()).toBe(100);
+    await h.dev('POST', `/orders/${first}/cancel`, {});
+    expect(await rate()).toBe(0);
+    const second = await offer();
+    for (const a of ['accept', 'arrived', 'pickup', 'complete']) await act(second, a);
+    const third = await offer();
+    await act(third, 'accept');
+    expect(await rate()).toBe(50);
+  });
+
   it('answers 404 for an order that does not exist or an unknown action', async () => {
     const id = await offer();
     expect((await act(999_999, 'accept')).status).toBe(404);
