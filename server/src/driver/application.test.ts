@@ -88,7 +88,10 @@ describe('the application', () => {
     expect(r.status).toBe(400);
     expect(r.body.error).toBe('incomplete');
     expect(r.body.message).toMatch(/госномер/);
-    expect(r.body.message).toMatch(/Селфи/);
+    expect(r.body.message).toMatch(/фото «Селфи»/);
+    // A title that names a photo itself is not told twice.
+    expect(r.body.message).toMatch(/, «Фото транспорта»/);
+    expect(r.body.message).not.toMatch(/фото «Фото/i);
 
     await h.api('PUT', '/driver/application', token, { ...form, wantsRide: false });
     for (const kind of ['selfie', 'license_front', 'license_back', 'vehicle_reg', 'vehicle_photo']) {

@@ -146,6 +146,11 @@ export function saveForm(db: Db, driverId: number, data: ApplicationData, now: n
   );
 }
 
+/** "фото «Селфи»", but "«Фото транспорта»": a title that already says photo is not told twice. */
+function photoName(title: string): string {
+  return /^фото(\s|$)/iu.test(title) ? `«${title}»` : `фото «${title}»`;
+}
+
 /** What a dispatcher needs before looking at an application, named in the driver's words. */
 export function missingForSubmit(db: Db, driverId: number): string[] {
   const data = applicationData(db, driverId);
@@ -156,7 +161,7 @@ export function missingForSubmit(db: Db, driverId: number): string[] {
   if (!data.plate) missing.push('госномер');
   const docs = uploadedDocs(db, driverId);
   for (const kind of requiredDocs(data)) {
-    if (!docs.has(kind)) missing.push(`фото «${docTitles[kind]}»`);
+    if (!docs.has(kind)) missing.push(photoName(docTitles[kind]));
   }
   return missing;
 }
