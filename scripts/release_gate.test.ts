@@ -160,6 +160,12 @@ describe('the Content-Security-Policy', () => {
     expect(parsed.get('img-src')).toContain('https://tile.openstreetmap.org');
   });
 
+  it('ships the page icon it links, from its own origin', () => {
+    expect(html).toContain('<link rel="icon" type="image/svg+xml" href="/favicon.svg"');
+    expect(readFileSync(join(outDir, 'favicon.svg'), 'utf8')).toContain('<svg');
+    expect(directives(contentSecurityPolicy(release)).get('img-src')).toContain("'self'");
+  });
+
   it('needs nothing but its own origin when the service and the tiles are the page’s own', () => {
     const parsed = directives(contentSecurityPolicy({}));
     for (const [name, sources] of parsed) {
