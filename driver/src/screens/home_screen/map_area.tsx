@@ -12,7 +12,17 @@ export function MapArea({ state }: { state: _DriverHomeState }) {
   const shown = state._order ?? state._offer;
   const following = state._follow && state._order !== null;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        // Its own layering: the badge sits over the map but under the pins, so a
+        // pin framed near the top-left corner keeps its label readable.
+        isolation: 'isolate',
+        '& .maplibregl-marker': { zIndex: 2 },
+      }}
+    >
       <ZavroMap
         controller={state._mapController}
         pins={mapPins(shown, state._myPosition, state.isMoto)}
@@ -27,6 +37,8 @@ export function MapArea({ state }: { state: _DriverHomeState }) {
             position: 'absolute',
             top: 12,
             left: 12,
+            zIndex: 1,
+            pointerEvents: 'none',
             bgcolor: colors.ink,
             color: '#FFFFFF',
             fontWeight: 700,
@@ -48,6 +60,7 @@ export function MapArea({ state }: { state: _DriverHomeState }) {
             onClick={() => state._followMe()}
             sx={{
               position: 'absolute',
+              zIndex: 3,
               right: 12,
               // Above the attribution in the same corner.
               bottom: 40,
