@@ -44,6 +44,8 @@ describe('ChatAlerts', () => {
     ['the driver’s own message', { orderId: 57, from: 'driver', text: 'Еду' }],
     ['no order id', { from: 'client', text: 'x' }],
     ['an order id that is not a number', { orderId: 'abc', from: 'client' }],
+    ['an order id sent as a text', { orderId: '57', from: 'client', text: 'x' }],
+    ['an order id of null', { orderId: null, from: 'client', text: 'x' }],
     ['another event', { orderId: 57, from: 'client' }, 'order:update'],
   ])('ignores %s', async (_name, data, type) => {
     const { fake, alerts, changes, send } = setup();
@@ -64,11 +66,12 @@ describe('ChatAlerts', () => {
     expect(alerts.unread.get().get(57)).toBe(1);
   });
 
-  it('reads 57.0 and "57" as order 57', async () => {
-    const { alerts, send } = setup();
+  it('reads 57.0 and 57.9 as order 57', async () => {
+    const { fake, alerts, send } = setup();
     await send({ orderId: 57.0, from: 'client', text: 'a' });
-    await send({ orderId: '57', from: 'client', text: 'b' });
+    await send({ orderId: 57.9, from: 'client', text: 'b' });
     expect([...alerts.unread.get()]).toEqual([[57, 2]]);
+    expect([...fake.shown.keys()]).toEqual([900057]);
   });
 
   it('tells the listeners on clear only when the order had unread messages', async () => {

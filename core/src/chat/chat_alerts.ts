@@ -30,10 +30,9 @@ export class Observable<T> {
 
 export type UnreadCounts = ReadonlyMap<number, number>;
 
-/** The order id of a chat event; null when it has none that reads as a number. */
+/** The order id of a chat event, without its fraction; null unless it is a number. */
 function orderIdOf(value: JsonValue | undefined): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) + 0 : null;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : null;
 }
 
 function textOf(value: JsonValue | undefined): string {
