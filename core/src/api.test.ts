@@ -138,6 +138,26 @@ describe('failures', () => {
     expect([error.code, error.message]).toEqual(['network', 'Нет соединения с сервером.']);
   });
 
+  it('a request that cannot be built gives "network" as a failed call, not a throw', async () => {
+    const api = new Api(new MemoryStorage(), null, { baseUrl: 'not an origin' });
+    const cyclic: Record<string, unknown> = {};
+    cyclic['self'] = cyclic;
+    const calls: [string, () => Promise<unknown>][] = [
+      ['get', () => api.get('/x', { after: '12' })],
+      ['post', () => api.post('/x')],
+      ['delete', () => api.delete('/x')],
+      ['upload', () => api.upload('/x', new Uint8Array([1]), 'image/jpeg')],
+      ['a body that is not JSON', () => makeApi().api.post('/x', cyclic as never)],
+    ];
+    for (const [name, call] of calls) {
+      let promise: Promise<unknown> | undefined;
+      expect(() => (promise = call()), name).not.toThrow();
+      const error = await failure(promise!);
+      expect([error.code, error.message], name).toEqual(['network', 'Нет соединения с сервером.']);
+    }
+    expect(seen).toEqual([]);
+  });
+
   it('a connection broken mid-answer gives "network"', async () => {
     handler = (_req, res) => {
       res.writeHead(200, { 'content-length': '100' });

@@ -105,7 +105,7 @@ export class Api {
   }
 
   get(path: string, query?: Query): Promise<unknown> {
-    return this._send({ method: 'GET', url: this._u(path, query), headers: this._headers() });
+    return this._send(() => ({ method: 'GET', url: this._u(path, query), headers: this._headers() }));
   }
 
   post(path: string, body: JsonObject = {}): Promise<unknown> {
@@ -121,16 +121,19 @@ export class Api {
   }
 
   delete(path: string): Promise<unknown> {
-    return this._send({ method: 'DELETE', url: this._u(path), headers: this._headers() });
+    return this._send(() => ({ method: 'DELETE', url: this._u(path), headers: this._headers() }));
   }
 
   /** Sends the bytes themselves as the body (not multipart), with the longer time limit. */
   upload(path: string, bytes: Uint8Array | Blob, contentType: string): Promise<unknown> {
-    const headers = this._headers();
-    headers['content-type'] = contentType;
-    // fetch takes bytes only over a plain ArrayBuffer; copy any other view.
-    const body = bytes instanceof Blob || bytes.buffer instanceof ArrayBuffer ? (bytes as Blob | Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-    return this._send({ method: 'POST', url: this._u(path), headers, body }, this._uploadTimeoutMs);
+    const prepare = (): Prepared => {
+      const headers = this._headers();
+      headers['content-type'] = contentType;
+      // fetch takes bytes only over a plain ArrayBuffer; copy any other view.
+      const body = bytes instanceof Blob || bytes.buffer instanceof ArrayBuffer ? (bytes as Blob | Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+      return { method: 'POST', url: this._u(path), headers, body };
+    };
+    return this._send(prepare, this._uploadTimeoutMs);
   }
 
   /** Asks for an SMS code; answers the development code when the server sends one. */
@@ -156,7 +159,7 @@ export class Api {
   }
 
   private _json(method: string, path: string, body: JsonObject): Promise<unknown> {
-    return this._send({ method, url: this._u(path), headers: this._headers(), body: JSON.stringify(body) });
+    return this._send(() => ({ method, url: this._u(path), headers: this._headers(), body: JSON.stringify(body) }));
   }
 
   private _u(path: string, query?: Query): URL {
@@ -172,7 +175,14 @@ export class Api {
     return headers;
   }
 
-  private async _send(request: Prepared, limitMs: number = this._timeoutMs): Promise<unknown> {
+  private async _send(prepare: () => Prepared, limitMs: number = this._timeoutMs): Promise<unknown> {
+    let request: Prepared;
+    try {
+      request = prepare();
+    } catch {
+      // A request that cannot even be built fails like one that cannot be sent.
+      throw new ApiError('network', networkMessage);
+    }
     const sentWith = request.headers['authorization'] !== undefined ? this._token : null;
     const abort = new AbortController();
     let timedOut = false;
