@@ -113,6 +113,21 @@ describe('LoginScreen', () => {
     expect(codeField().value).toBe('1234');
   });
 
+  it('counts the limits in digits, so a browser does not cut a number pasted with spaces', async () => {
+    const { api, codes } = fakeApi();
+    show(api);
+    // A browser applies maxLength to the raw characters, before the digits are picked out.
+    expect(phoneField().maxLength).toBe(-1);
+    type(phoneField(), '50 123 45 67');
+    expect(phoneField().value).toBe('501234567');
+    fireEvent.click(button('Получить код'));
+    codes[0].resolve(null);
+    await flush();
+    expect(codeField().maxLength).toBe(-1);
+    type(codeField(), '12 34');
+    expect(codeField().value).toBe('1234');
+  });
+
   it('disables the main button and "Изменить номер" while a request runs, and shows its failure', async () => {
     const { api, codes, checks } = fakeApi();
     show(api);

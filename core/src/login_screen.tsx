@@ -59,8 +59,10 @@ export function LoginScreen({ api, title, subtitle, onLoggedIn }: LoginScreenPro
             type="tel"
             autoComplete="tel-national"
             onKeyDown={onEnter(() => void state._send())}
+            // The nine-digit limit is the state's, counted after the filter: a browser's
+            // own maxLength would cut "50 123 45 67" pasted with its spaces to seven digits.
             slotProps={{
-              htmlInput: { inputMode: 'tel', maxLength: 9, style: { fontSize: 18 } },
+              htmlInput: { inputMode: 'tel', style: { fontSize: 18 } },
               input: {
                 startAdornment: (
                   <InputAdornment position="start" sx={{ whiteSpace: 'pre' }}>
@@ -85,7 +87,7 @@ export function LoginScreen({ api, title, subtitle, onLoggedIn }: LoginScreenPro
                 autoFocus={devCode === null}
                 onKeyDown={onEnter(() => void state._verify())}
                 slotProps={{
-                  htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', maxLength: 4, style: { fontSize: 22, letterSpacing: 8 } },
+                  htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', style: { fontSize: 22, letterSpacing: 8 } },
                 }}
               />
               {devCode !== null && (
