@@ -52,7 +52,8 @@ export function ChatButton({ api, realtime, orderId, me = 'driver', title, float
     <Badge
       badgeContent={count}
       invisible={count < 1}
-      max={999}
+      // The whole count, however large: no "99+".
+      max={Number.POSITIVE_INFINITY}
       data-testid="chat-unread"
       sx={{ '& .MuiBadge-badge': { bgcolor: floating ? '#141414' : '#FF4D2E', color: '#fff', fontWeight: 700 } }}
     >

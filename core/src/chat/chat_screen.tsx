@@ -147,11 +147,14 @@ function Bubble({ message }: { message: ChatMessage }) {
           pb: '6px',
           bgcolor: mine ? yellow : beige,
           borderRadius: mine ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
-          textAlign: 'right',
+          // Text and time both stand against the bubble's right edge.
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
         }}
       >
         {/* Plain text children: whatever the other side wrote is never read as markup. */}
-        <Typography sx={{ fontSize: 16, color: dark, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', textAlign: 'left' }}>
+        <Typography sx={{ fontSize: 16, color: dark, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', maxWidth: '100%' }}>
           {message.text}
         </Typography>
         <Typography component="span" sx={{ fontSize: 11, color: grey }}>

@@ -50,6 +50,8 @@ describe('ChatButton', () => {
     act(() => alerts.unread.set(new Map([[57, 1], [58, 4]])));
     expect(badge()?.textContent).toBe('1');
     expect(badge()?.className).not.toContain('MuiBadge-invisible');
+    act(() => alerts.unread.set(new Map([[57, 1000], [58, 4]])));
+    expect(badge()?.textContent).toBe('1000');
 
     fireEvent.click(screen.getByRole('button', { name: 'Чат' }));
     await settle();
@@ -95,6 +97,10 @@ describe('ChatScreen', () => {
     expect(screen.getByText('<img src=x onerror="alert(1)"><b>жду</b>')).toBeTruthy();
     expect(document.body.querySelector('img')).toBeNull();
     expect(document.body.querySelector('b')).toBeNull();
+    // The client's bubble stands at the left; its text and time at the bubble's right edge.
+    const bubble = document.body.querySelector<HTMLElement>('[data-from="other"]')!;
+    expect(getComputedStyle(bubble.parentElement!).justifyContent).toBe('flex-start');
+    expect(getComputedStyle(bubble).alignItems).toBe('flex-end');
   });
 
   it('offers the five quick replies, disabled with the send button while a message travels', async () => {
