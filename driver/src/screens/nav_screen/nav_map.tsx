@@ -76,11 +76,10 @@ export function NavMap({ controller, center, line, destination, driver, driverHe
   const driverRef = useRef<Marker | null>(null);
   useEffect(() => {
     if (drawn === null) return;
+    // The pin's box stands on the point: bottom centre.
     const pin = new drawn.lib.Marker({
       element: pinSlot,
       anchor: 'bottom',
-      // The place glyph's tip is a twelfth of its size above its box's bottom edge.
-      offset: [0, Math.round(44 / 12)],
       rotationAlignment: 'map',
       pitchAlignment: 'map',
     }).setLngLat([0, 0]);
