@@ -52,6 +52,8 @@ function buildTheme(): Theme {
       divider: c.outlineVariant,
     },
     shape: { borderRadius: 12 },
+    // The app ships its font: not every system font has the manat sign "₼".
+    typography: { fontFamily: '"Roboto Variable", Roboto, "Helvetica Neue", Arial, sans-serif' },
     components: {
       // Labels are written as they stand, never in capitals: a Russian word in
       // upper case reads as shouting and is slower to take in at a glance.

@@ -1,3 +1,4 @@
+import '@fontsource-variable/roboto';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../../core/src/api';
