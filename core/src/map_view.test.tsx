@@ -1,9 +1,89 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
-import { PinBox } from './map_view';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { MapController } from './map/camera';
+import { PinBox, ZavroMap } from './map_view';
 
-afterEach(cleanup);
+// jsdom has no WebGL: a stand-in library records what the shared map is made with.
+const made = vi.hoisted(() => ({
+  maps: [] as FakeMap[],
+  markers: [] as FakeMarker[],
+  layers: [] as Record<string, unknown>[],
+  sources: [] as unknown[],
+  data: [] as unknown[],
+}));
+
+interface FakeMap {
+  options: Record<string, unknown>;
+  rotationOff: boolean;
+  fire(event: string, data?: unknown): void;
+}
+interface FakeMarker {
+  options: Record<string, unknown>;
+  lngLat: [number, number] | null;
+  added: boolean;
+}
+
+vi.mock('./map/maplibre', () => {
+  class Map implements FakeMap {
+    private handlers: Record<string, ((data?: unknown) => void)[]> = {};
+    rotationOff = false;
+    readonly touchZoomRotate = { disableRotation: () => (this.rotationOff = true) };
+    constructor(readonly options: Record<string, unknown>) {
+      made.maps.push(this);
+      queueMicrotask(() => this.fire('load'));
+    }
+    fire(event: string, data?: unknown) {
+      this.handlers[event]?.forEach((h) => h(data));
+    }
+    on(event: string, handler: (data?: unknown) => void) {
+      (this.handlers[event] ??= []).push(handler);
+    }
+    addSource(_id: string, source: { data: unknown }) {
+      made.sources.push(source.data);
+    }
+    addLayer(layer: Record<string, unknown>) {
+      made.layers.push(layer);
+    }
+    getSource() {
+      return { setData: (data: unknown) => made.data.push(data) };
+    }
+    remove() {}
+  }
+  class Marker implements FakeMarker {
+    lngLat: [number, number] | null = null;
+    added = false;
+    constructor(readonly options: Record<string, unknown>) {
+      made.markers.push(this);
+    }
+    setLngLat(lngLat: [number, number]) {
+      this.lngLat = lngLat;
+      return this;
+    }
+    addTo() {
+      this.added = true;
+      document.body.append(this.options['element'] as HTMLElement);
+      return this;
+    }
+    remove() {
+      this.added = false;
+      (this.options['element'] as HTMLElement).remove();
+    }
+    getElement() {
+      return this.options['element'] as HTMLElement;
+    }
+  }
+  return { loadMaplibre: () => Promise.resolve({ Map, Marker }), rasterStyle: () => ({ version: 8, sources: {}, layers: [] }) };
+});
+
+afterEach(() => {
+  cleanup();
+  made.maps.length = 0;
+  made.markers.length = 0;
+  made.layers.length = 0;
+  made.sources.length = 0;
+  made.data.length = 0;
+});
 
 it.each([
   ['without a label', undefined, 34, 94, 34],
@@ -13,4 +93,95 @@ it.each([
   const box = container.firstElementChild as HTMLElement;
   expect([box.style.width, box.style.height]).toEqual([`${width}px`, `${height}px`]);
   expect(box.textContent).toBe(label ?? '');
+});
+
+describe('ZavroMap', () => {
+  const pickup = { lat: 40.41, lng: 49.86 };
+  const driver = { lat: 40.4, lng: 49.85 };
+  const line = (coordinates: number[][]) => ({
+    type: 'FeatureCollection',
+    features: [expect.objectContaining({ geometry: { type: 'LineString', coordinates } })],
+  });
+  const noLine = { type: 'FeatureCollection', features: [] };
+
+  it('opens on central Baku at zoom 13, unturned, zoom 8 to 18, every gesture but rotation', async () => {
+    render(<ZavroMap controller={new MapController()} pins={[]} />);
+    await act(async () => {});
+
+    const map = made.maps[0]!;
+    expect(map.options).toMatchObject({
+      center: [49.892, 40.3777],
+      zoom: 13,
+      bearing: 0,
+      minZoom: 8,
+      maxZoom: 18,
+      dragPan: true,
+      scrollZoom: true,
+      doubleClickZoom: true,
+      touchZoomRotate: true,
+      dragRotate: false,
+    });
+    expect(map.options).not.toHaveProperty('maxBounds');
+    // Pinch zooms, but two fingers never turn the map.
+    expect(map.rotationOff).toBe(true);
+    expect(made.markers).toEqual([]);
+  });
+
+  it('draws the route as a blue line over a white casing, only with two points or more', async () => {
+    const controller = new MapController();
+    const { rerender } = render(<ZavroMap controller={controller} pins={[]} route={[pickup]} />);
+    await act(async () => {});
+
+    expect(made.layers.map(({ id: _id, source: _source, ...layer }) => layer)).toEqual([
+      { type: 'line', layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': '#FFFFFF', 'line-width': 8 } },
+      { type: 'line', layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': '#2B6CF0', 'line-width': 5 } },
+    ]);
+    expect(made.sources).toEqual([noLine]);
+
+    rerender(<ZavroMap controller={controller} pins={[]} route={[pickup, driver]} />);
+    await act(async () => {});
+    expect(made.data.at(-1)).toEqual(line([[49.86, 40.41], [49.85, 40.4]]));
+
+    rerender(<ZavroMap controller={controller} pins={[]} route={[]} />);
+    await act(async () => {});
+    expect(made.data.at(-1)).toEqual(noLine);
+    expect(made.maps).toHaveLength(1);
+  });
+
+  it('stands a "place" pin by its bottom centre on its point, unshifted, and centres every other pin', async () => {
+    render(
+      <ZavroMap
+        controller={new MapController()}
+        pins={[
+          { point: pickup, color: '#1AA35A', icon: 'place', size: 40, label: 'Забрать' },
+          { point: driver, color: '#141414', icon: 'taxi', size: 34 },
+        ]}
+      />,
+    );
+    await act(async () => {});
+
+    const [place, taxi] = made.markers as [FakeMarker, FakeMarker];
+    expect(place.options['anchor']).toBe('bottom');
+    expect(place.options['offset'] ?? [0, 0]).toEqual([0, 0]);
+    expect(place.lngLat).toEqual([49.86, 40.41]);
+    expect(taxi.options['anchor']).toBe('center');
+    expect(taxi.options['offset'] ?? [0, 0]).toEqual([0, 0]);
+    expect(taxi.lngLat).toEqual([49.85, 40.4]);
+    // Later pins on top: they join the map after the earlier ones.
+    expect([place.added, taxi.added]).toEqual([true, true]);
+    const boxes = [...document.body.querySelectorAll('[data-pin]')].map((box) => box.getAttribute('data-pin'));
+    expect(boxes).toEqual(['place', 'taxi']);
+  });
+
+  it('reports camera moves made by a gesture, and no others', async () => {
+    const onUserMove = vi.fn();
+    render(<ZavroMap controller={new MapController()} pins={[]} onUserMove={onUserMove} />);
+    await act(async () => {});
+
+    const map = made.maps[0]!;
+    map.fire('move', {});
+    expect(onUserMove).not.toHaveBeenCalled();
+    map.fire('move', { originalEvent: new Event('pointermove') });
+    expect(onUserMove).toHaveBeenCalledTimes(1);
+  });
 });

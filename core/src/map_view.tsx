@@ -83,7 +83,6 @@ export function ZavroMap({ controller, pins, route, center, onUserMove }: ZavroM
 
   // One element per pin, made anew only when the pins' anchors change.
   const anchors = pins.map(anchorOf).join(',');
-  const sizeKey = pins.map((p) => p.size).join(',');
   const slots = useMemo(
     () => (anchors === '' ? [] : anchors.split(',').map(() => document.createElement('div'))),
     [anchors],
@@ -92,23 +91,15 @@ export function ZavroMap({ controller, pins, route, center, onUserMove }: ZavroM
   useEffect(() => {
     if (drawn === null) return;
     const anchorList = anchors === '' ? [] : (anchors.split(',') as ('bottom' | 'center')[]);
-    const sizes = sizeKey.split(',').map(Number);
-    const markers = slots.map((element, i) =>
-      new drawn.lib.Marker({
-        element,
-        anchor: anchorList[i],
-        className: 'zavro-pin',
-        // The place symbol's tip is a twelfth of its size above the box's bottom edge.
-        offset: anchorList[i] === 'bottom' ? [0, Math.round(sizes[i] / 12)] : [0, 0],
-      }),
-    );
+    // A "place" box stands on its point by its bottom centre; every other box is centred on it.
+    const markers = slots.map((element, i) => new drawn.lib.Marker({ element, anchor: anchorList[i], className: 'zavro-pin' }));
     markersRef.current = markers;
     placeMarkers(markers, latestPins.current, drawn.map);
     return () => {
       for (const marker of markers) marker.remove();
       markersRef.current = [];
     };
-  }, [drawn, slots, anchors, sizeKey]);
+  }, [drawn, slots, anchors]);
 
   const pinPoints = pins.map((p) => `${p.point.lat},${p.point.lng}`).join(';');
   useEffect(() => {
