@@ -161,6 +161,29 @@ describe('events', () => {
     expect(home.notifications.map((n) => n.body)).toEqual(['Ресторан — можно забирать']);
   });
 
+  it.each([
+    ['a client sent as text', { client: 'Анна' }],
+    ['a restaurant name sent as a number', { restaurant: { name: 7 } }],
+    ['a recipient phone sent as a number', { recipientPhone: 994501234567 }],
+    ['items sent as an object', { items: { name: 'Dolma' } }],
+  ])('keeps an offer with %s off the screen, and an update with it leaves the order as it was', async (_what, broken) => {
+    const home = await openHome();
+    home.realtime.send('offer:new', orderJson(broken));
+    await settle();
+    expect(home.state._offer).toBeNull();
+    expect(home.notifications).toEqual([]);
+
+    home.realtime.send('offer:new', orderJson());
+    await settle();
+    home.backend.on('POST /driver/orders/:id/accept', () => ok(orderJson({ status: 'assigned' })));
+    home.state._autoNav = false;
+    await home.state._act('accept', { offerAction: true });
+    const active = home.state._order;
+    home.realtime.send('order:update', orderJson({ status: 'arrived', ...broken }));
+    await settle();
+    expect(home.state._order).toBe(active);
+  });
+
   it('keeps an offer without its places off the screen', async () => {
     const home = await openHome();
     home.realtime.send('offer:new', { id: 5, service: 'ride', expiresInSec: 30 });

@@ -17,8 +17,10 @@ export const offerNotificationId = 1;
 const defaultOfferSeconds = 15;
 
 /**
- * An order the screen can show, or null. The panels and the map need both
- * places; an order without them is broken data and is kept off the screen.
+ * An order the screen can show, or null. The panels and the map read both
+ * places, the client, the restaurant, the recipient and the items; an order
+ * where any of them is malformed would fail while drawing, so it is broken
+ * data and is kept off the screen.
  */
 export function readOrder(json: unknown): Order | null {
   if (!isJsonObject(json)) return null;
@@ -26,6 +28,11 @@ export function readOrder(json: unknown): Order | null {
   try {
     void order.from;
     void order.to;
+    void order.clientName;
+    void order.clientRating;
+    void order.restaurantName;
+    void order.recipientPhone;
+    void order.items;
   } catch {
     return null;
   }
