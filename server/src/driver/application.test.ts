@@ -82,6 +82,16 @@ describe('the application', () => {
     expect(Object.keys(r.body.docTitles)).toHaveLength(6);
   });
 
+  it.each([
+    [{ vehicleYear: 1850 }, 'Год выпуска — целое число от 1900 до 2100.'],
+    [{ plate: '10-AB-123-45-67-89-XYZ' }, 'Поле «Госномер» длиннее 20 знаков.'],
+    [{ fullName: 'Я'.repeat(121) }, 'Поле «Имя и фамилия» длиннее 120 знаков.'],
+  ])('refuses the draft %j in the words of the form', async (change, message) => {
+    const r = await h.api('PUT', '/driver/application', token, { ...form, ...change });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toBe(message);
+  });
+
   it('names what is missing on submit, then goes to review, where edits are refused with 409', async () => {
     await h.api('PUT', '/driver/application', token, { ...form, plate: '', wantsRide: false });
     let r = await h.api('POST', '/driver/application/submit', token, {});

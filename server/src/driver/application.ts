@@ -31,11 +31,24 @@ export function requiredDocs(data: ApplicationData): DocKind[] {
   return data.wantsRide === true ? [...baseRequired, 'ayna'] : [...baseRequired];
 }
 
+/** The fields as the form labels them, so that a refusal names what the driver sees. */
+const fieldNames: Record<string, string> = {
+  fullName: 'Имя и фамилия',
+  city: 'Город',
+  vehicle: 'Транспорт',
+  carClass: 'Класс автомобиля',
+  vehicleMake: 'Марка и модель',
+  vehicleColor: 'Цвет',
+  plate: 'Госномер',
+};
+
+const fieldName = (key: string) => fieldNames[key] ?? key;
+
 function textField(b: Json, key: string, max = 120): string | undefined {
   const v = b[key];
   if (v === undefined) return undefined;
-  if (typeof v !== 'string') throw badRequest(`Поле «${key}» должно быть строкой.`);
-  if (v.trim().length > max) throw badRequest(`Поле «${key}» слишком длинное.`);
+  if (typeof v !== 'string') throw badRequest(`Поле «${fieldName(key)}» должно быть строкой.`);
+  if (v.trim().length > max) throw badRequest(`Поле «${fieldName(key)}» длиннее ${max} знаков.`);
   return v.trim();
 }
 
@@ -43,7 +56,7 @@ function choice<T extends string>(b: Json, key: string, values: readonly T[]): T
   const v = b[key];
   if (v === undefined) return undefined;
   if (typeof v !== 'string' || !(values as readonly string[]).includes(v)) {
-    throw badRequest(`Недопустимое значение поля «${key}».`);
+    throw badRequest(`Недопустимое значение поля «${fieldName(key)}».`);
   }
   return v as T;
 }
@@ -54,6 +67,9 @@ function isCalendarDate(v: string): boolean {
   const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]));
   return d.getUTCFullYear() === +m[1] && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3];
 }
+
+const minYear = 1900;
+const maxYear = 2100;
 
 /** Reads the form body of PUT: known keys are checked by type, unknown keys dropped. */
 export function parseForm(raw: unknown): ApplicationData {
@@ -69,8 +85,8 @@ export function parseForm(raw: unknown): ApplicationData {
   };
   if (raw.vehicleYear !== undefined) {
     const y = raw.vehicleYear;
-    if (y !== null && (typeof y !== 'number' || !Number.isInteger(y) || y < 1900 || y > 2100)) {
-      throw badRequest('Год выпуска — целое число.');
+    if (y !== null && (typeof y !== 'number' || !Number.isInteger(y) || y < minYear || y > maxYear)) {
+      throw badRequest(`Год выпуска — целое число от ${minYear} до ${maxYear}.`);
     }
     data.vehicleYear = y;
   }
