@@ -7,14 +7,19 @@ import { DriverHome } from './home_screen';
 import type { HomeDeps } from './home_state';
 import { FakeBackend, TestRealtime, ok, orderJson, profile } from './testing/home_fixture';
 
-// jsdom has no WebGL: the map is a list of its pins.
+// jsdom has no WebGL: the map is a list of its pins, and a button stands for a pan by finger.
 vi.mock('../../../../core/src/map_view', () => ({
-  ZavroMap: ({ pins }: ZavroMapProps) => (
-    <ul aria-label="Карта">
-      {pins.map((pin, i) => (
-        <li key={i}>{pin.label ?? pin.icon}</li>
-      ))}
-    </ul>
+  ZavroMap: ({ pins, onUserMove }: ZavroMapProps) => (
+    <>
+      <ul aria-label="Карта">
+        {pins.map((pin, i) => (
+          <li key={i}>{pin.label ?? pin.icon}</li>
+        ))}
+      </ul>
+      <button type="button" onClick={onUserMove}>
+        pan
+      </button>
+    </>
   ),
 }));
 
@@ -88,6 +93,31 @@ describe('the work screen', () => {
       'Доставить',
       'moto',
     ]);
+  });
+
+  it('paints the follow button yellow only while following during an order', async () => {
+    const backend = new FakeBackend().on('GET /driver/me', () => ok(profile({ online: true })));
+    let active: unknown = null;
+    backend.on('GET /driver/orders/active', () => ok({ order: active, offer: null }));
+    const realtime = show(backend);
+    const follow = await screen.findByRole('button', { name: 'Следовать за мной' });
+    const background = () => getComputedStyle(screen.getByRole('button', { name: 'Следовать за мной' })).backgroundColor;
+    // Following, but no order: white.
+    expect(follow.getAttribute('aria-pressed')).toBe('false');
+    expect(background()).toBe('rgb(255, 255, 255)');
+
+    active = orderJson({ status: 'assigned' });
+    realtime.send('offer:new', orderJson());
+    const offer = await screen.findByRole('region', { name: 'Новый заказ' });
+    backend.on('POST /driver/orders/:id/accept', () => ok(active));
+    fireEvent.click(within(offer).getByRole('button', { name: 'Принять' }));
+    await screen.findByRole('heading', { name: 'Едем к пассажиру' });
+    expect(background()).toBe('rgb(255, 212, 0)');
+
+    fireEvent.click(screen.getByRole('button', { name: 'pan' }));
+    await waitFor(() => expect(background()).toBe('rgb(255, 255, 255)'));
+    fireEvent.click(screen.getByRole('button', { name: 'Следовать за мной' }));
+    await waitFor(() => expect(background()).toBe('rgb(255, 212, 0)'));
   });
 
   it('waits for the kitchen with a disabled button, and enables it when the order is ready', async () => {
