@@ -242,5 +242,3 @@ function Row({ icon, title, subtitle = '', onClick }: { icon: ReactNode; title: 
     <ListItem>{content}</ListItem>
   );
 }
-
-// The shield icon is kept for the licence row when the design asks for it.
