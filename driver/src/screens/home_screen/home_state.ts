@@ -154,7 +154,17 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
   }
 
   async _toggleOnline(value: boolean): Promise<void> {
-    if (value && !(await this._ensureLocation())) return;
+    if (value) {
+      let ready: boolean;
+      try {
+        ready = await this._ensureLocation();
+      } catch (error) {
+        // A location service that fails to answer is said, not lost in the switch.
+        if (this.mounted) this.deps.ui.showError(error);
+        return;
+      }
+      if (!ready) return;
+    }
     if (!this.mounted) return;
     await this._patch({ online: value });
   }

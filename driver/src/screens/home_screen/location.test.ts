@@ -89,6 +89,16 @@ describe('going online', () => {
     expect(home.location.watching).toBe(0);
   });
 
+  it('says so and stays offline when the location service fails to answer', async () => {
+    const backend = serverProfile();
+    const home = await openHome({ backend });
+    vi.spyOn(home.location, 'serviceEnabled').mockRejectedValue(new Error('location unavailable'));
+    await home.state._toggleOnline(true);
+    expect(home.errors).toEqual(['Error: location unavailable']);
+    expect(backend.seen('PATCH', '/driver/me')).toEqual([]);
+    expect(home.state._busy).toBe(false);
+  });
+
   it('asks for the permission once, then tracks and reports the first position on both channels', async () => {
     const backend = serverProfile();
     const home = await openHome({ backend });
