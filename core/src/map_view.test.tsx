@@ -3,86 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { MapController } from './map/camera';
 import { PinBox, ZavroMap } from './map_view';
+import { forgetMade, made, type FakeMarker } from './map/testing/fake_maplibre';
 
-// jsdom has no WebGL: a stand-in library records what the shared map is made with.
-const made = vi.hoisted(() => ({
-  maps: [] as FakeMap[],
-  markers: [] as FakeMarker[],
-  layers: [] as Record<string, unknown>[],
-  sources: [] as unknown[],
-  data: [] as unknown[],
-}));
-
-interface FakeMap {
-  options: Record<string, unknown>;
-  rotationOff: boolean;
-  fire(event: string, data?: unknown): void;
-}
-interface FakeMarker {
-  options: Record<string, unknown>;
-  lngLat: [number, number] | null;
-  added: boolean;
-}
-
-vi.mock('./map/maplibre', () => {
-  class Map implements FakeMap {
-    private handlers: Record<string, ((data?: unknown) => void)[]> = {};
-    rotationOff = false;
-    readonly touchZoomRotate = { disableRotation: () => (this.rotationOff = true) };
-    constructor(readonly options: Record<string, unknown>) {
-      made.maps.push(this);
-      queueMicrotask(() => this.fire('load'));
-    }
-    fire(event: string, data?: unknown) {
-      this.handlers[event]?.forEach((h) => h(data));
-    }
-    on(event: string, handler: (data?: unknown) => void) {
-      (this.handlers[event] ??= []).push(handler);
-    }
-    addSource(_id: string, source: { data: unknown }) {
-      made.sources.push(source.data);
-    }
-    addLayer(layer: Record<string, unknown>) {
-      made.layers.push(layer);
-    }
-    getSource() {
-      return { setData: (data: unknown) => made.data.push(data) };
-    }
-    remove() {}
-  }
-  class Marker implements FakeMarker {
-    lngLat: [number, number] | null = null;
-    added = false;
-    constructor(readonly options: Record<string, unknown>) {
-      made.markers.push(this);
-    }
-    setLngLat(lngLat: [number, number]) {
-      this.lngLat = lngLat;
-      return this;
-    }
-    addTo() {
-      this.added = true;
-      document.body.append(this.options['element'] as HTMLElement);
-      return this;
-    }
-    remove() {
-      this.added = false;
-      (this.options['element'] as HTMLElement).remove();
-    }
-    getElement() {
-      return this.options['element'] as HTMLElement;
-    }
-  }
-  return { loadMaplibre: () => Promise.resolve({ Map, Marker }), rasterStyle: () => ({ version: 8, sources: {}, layers: [] }) };
-});
+vi.mock('./map/maplibre', async () => (await import('./map/testing/fake_maplibre')).fakeMaplibre);
 
 afterEach(() => {
   cleanup();
-  made.maps.length = 0;
-  made.markers.length = 0;
-  made.layers.length = 0;
-  made.sources.length = 0;
-  made.data.length = 0;
+  forgetMade();
 });
 
 it.each([

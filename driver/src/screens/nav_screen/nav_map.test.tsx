@@ -2,72 +2,16 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MapController } from '../../../../core/src/map/camera';
+import { forgetMade, made, type FakeMarker } from '../../../../core/src/map/testing/fake_maplibre';
 import { NavMap } from './nav_map';
 
-// jsdom has no WebGL: a stand-in library records what the navigator's map is made with.
-const made = vi.hoisted(() => ({ maps: [] as FakeMap[], markers: [] as FakeMarker[], layers: [] as unknown[] }));
+vi.mock('../../../../core/src/map/maplibre', async () => (await import('../../../../core/src/map/testing/fake_maplibre')).fakeMaplibre);
 
-interface FakeMap {
-  options: Record<string, unknown>;
-}
-interface FakeMarker {
-  options: Record<string, unknown>;
-  lngLat: [number, number] | null;
-  rotation: number;
-  added: boolean;
-}
-
-vi.mock('../../../../core/src/map/maplibre', () => {
-  class Map {
-    private handlers: Record<string, (() => void)[]> = {};
-    constructor(readonly options: Record<string, unknown>) {
-      made.maps.push(this);
-      queueMicrotask(() => this.handlers['load']?.forEach((h) => h()));
-    }
-    on(event: string, handler: () => void) {
-      (this.handlers[event] ??= []).push(handler);
-    }
-    addSource() {}
-    addLayer(layer: unknown) {
-      made.layers.push(layer);
-    }
-    getSource() {
-      return { setData() {} };
-    }
-    remove() {}
-  }
-  class Marker implements FakeMarker {
-    lngLat: [number, number] | null = null;
-    rotation = 0;
-    added = false;
-    constructor(readonly options: Record<string, unknown>) {
-      made.markers.push(this);
-    }
-    setLngLat(lngLat: [number, number]) {
-      this.lngLat = lngLat;
-      return this;
-    }
-    setRotation(rotation: number) {
-      this.rotation = rotation;
-      return this;
-    }
-    addTo() {
-      this.added = true;
-      document.body.append(this.options['element'] as HTMLElement);
-      return this;
-    }
-    remove() {
-      this.added = false;
-      (this.options['element'] as HTMLElement).remove();
-    }
-    getElement() {
-      return this.options['element'] as HTMLElement;
-    }
-  }
-  return { loadMaplibre: () => Promise.resolve({ Map, Marker }), rasterStyle: () => ({ version: 8, sources: {}, layers: [] }) };
+afterEach(() => {
+  cleanup();
+  forgetMade();
 });
 
-afterEach(cleanup);
 
 describe('NavMap', () => {
   it('is a turning map with every gesture and no attribution, one plain blue line, the pin standing on its point', async () => {

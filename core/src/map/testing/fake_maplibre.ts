@@ -1,0 +1,89 @@
+// jsdom has no WebGL: this stand-in for the map library records what a map is
+// made with, for the view tests of both maps.
+
+export interface FakeMap {
+  options: Record<string, unknown>;
+  rotationOff: boolean;
+  fire(event: string, data?: unknown): void;
+}
+
+export interface FakeMarker {
+  options: Record<string, unknown>;
+  lngLat: [number, number] | null;
+  rotation: number;
+  added: boolean;
+}
+
+/** What the maps under test made, in order. */
+export const made = {
+  maps: [] as FakeMap[],
+  markers: [] as FakeMarker[],
+  layers: [] as Record<string, unknown>[],
+  sources: [] as unknown[],
+  data: [] as unknown[],
+};
+
+export function forgetMade(): void {
+  for (const list of Object.values(made)) list.length = 0;
+}
+
+class Map implements FakeMap {
+  private handlers: Record<string, ((data?: unknown) => void)[]> = {};
+  rotationOff = false;
+  readonly touchZoomRotate = { disableRotation: () => (this.rotationOff = true) };
+  constructor(readonly options: Record<string, unknown>) {
+    made.maps.push(this);
+    queueMicrotask(() => this.fire('load'));
+  }
+  fire(event: string, data?: unknown) {
+    this.handlers[event]?.forEach((h) => h(data));
+  }
+  on(event: string, handler: (data?: unknown) => void) {
+    (this.handlers[event] ??= []).push(handler);
+  }
+  addSource(_id: string, source: { data: unknown }) {
+    made.sources.push(source.data);
+  }
+  addLayer(layer: Record<string, unknown>) {
+    made.layers.push(layer);
+  }
+  getSource() {
+    return { setData: (data: unknown) => made.data.push(data) };
+  }
+  remove() {}
+}
+
+class Marker implements FakeMarker {
+  lngLat: [number, number] | null = null;
+  rotation = 0;
+  added = false;
+  constructor(readonly options: Record<string, unknown>) {
+    made.markers.push(this);
+  }
+  setLngLat(lngLat: [number, number]) {
+    this.lngLat = lngLat;
+    return this;
+  }
+  setRotation(rotation: number) {
+    this.rotation = rotation;
+    return this;
+  }
+  addTo() {
+    this.added = true;
+    document.body.append(this.options['element'] as HTMLElement);
+    return this;
+  }
+  remove() {
+    this.added = false;
+    (this.options['element'] as HTMLElement).remove();
+  }
+  getElement() {
+    return this.options['element'] as HTMLElement;
+  }
+}
+
+/** Stands in for `core/src/map/maplibre` under `vi.mock`. */
+export const fakeMaplibre = {
+  loadMaplibre: () => Promise.resolve({ Map, Marker }),
+  rasterStyle: () => ({ version: 8, sources: {}, layers: [] }),
+};
