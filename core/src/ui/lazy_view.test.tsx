@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { lazyView } from './lazy_view';
 
@@ -30,4 +31,29 @@ it('fetches again on retry after a failed fetch, and offers a way back from a pu
   fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
   expect(await screen.findByText('Привет, Лейла')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+it('passes a crash while drawing on to the boundary above instead of reporting it as a failed fetch', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  function Broken(): never {
+    throw new Error('bad order data');
+  }
+  class Outer extends Component<{ children: ReactNode }, { message: string | null }> {
+    override state = { message: null as string | null };
+    static getDerivedStateFromError(error: unknown) {
+      return { message: error instanceof Error ? error.message : String(error) };
+    }
+    override render() {
+      return this.state.message === null ? this.props.children : <p>Сбой: {this.state.message}</p>;
+    }
+  }
+  const View = lazyView(() => Promise.resolve(Broken));
+  render(
+    <Outer>
+      <View />
+    </Outer>,
+  );
+  expect(await screen.findByText('Сбой: bad order data')).toBeTruthy();
+  expect(screen.queryByText('Не удалось загрузить экран. Проверьте соединение.')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
 });

@@ -17,7 +17,8 @@ export const lazyTexts = {
  * carries only what the first screen shows. Until it arrives a spinner covers
  * the screen. A fetch that fails (a dropped connection) shows a retry, and,
  * for a pushed page (props with a `route`), a way back; unlike a bare
- * `React.lazy`, a failed fetch is tried again rather than kept.
+ * `React.lazy`, a failed fetch is tried again rather than kept. An error the
+ * view throws while drawing is not a failed fetch and goes on to the boundary above.
  */
 export type LazyView<P extends object> = ComponentType<P> & {
   /** Fetches the code ahead of need, so that opening it later works on a dropped connection. */
@@ -33,7 +34,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
         (view) => ({ default: view }),
         (error: unknown) => {
           failed = true;
-          throw error;
+          throw new LoadFailure(error);
         },
       ),
     );
@@ -76,15 +77,30 @@ interface BoundaryProps {
   onClose?: () => void;
 }
 
-class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
+/** The view's code did not arrive; other errors are the view's own and are not caught here. */
+class LoadFailure extends Error {
+  constructor(cause: unknown) {
+    super('The view could not be fetched', { cause });
+  }
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+interface BoundaryState {
+  caught: boolean;
+  error: unknown;
+}
+
+class LoadBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { caught: false, error: undefined };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { caught: true, error };
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    const { caught, error } = this.state;
+    if (!caught) return this.props.children;
+    // A crash while drawing would only crash again on retry: pass it on to the boundary above.
+    if (!(error instanceof LoadFailure)) throw error;
     const { onClose, onRetry } = this.props;
     return (
       <Cover>
@@ -93,10 +109,11 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
         </Typography>
         <Box sx={{ display: 'flex', gap: 1 }}>
           {onClose !== undefined && <Button onClick={onClose}>{lazyTexts.close}</Button>}
-          <Button variant="contained" 
+          <Button
+            variant="contained"
             onClick={() => {
               onRetry();
-              this.setState({ failed: false });
+              this.setState({ caught: false, error: undefined });
             }}
           >
             {lazyTexts.retry}
