@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../../../core/src/api';
-import type { RouteInfo } from '../../../../core/src/geo';
+import { RouteInfo } from '../../../../core/src/geo';
 import type { JsonObject } from '../../../../core/src/json';
 import type { LatLng } from '../../../../core/src/latlng';
 import { Order } from '../../../../core/src/models';
@@ -191,6 +191,28 @@ describe('the route on the map', () => {
     home.mounted = false;
     await pending;
     expect(home._routeInfo).toBeNull();
+  });
+
+  it('drops the offer’s route when it lands after the pickup route of the accepted order', async () => {
+    // Each request waits until the test answers it.
+    const waiting: ((info: RouteInfo) => void)[] = [];
+    const route = () => new Promise<RouteInfo | null>((resolve) => void waiting.push(resolve));
+    const line = (km: number) => new RouteInfo(km, 1, [pickup, dropoff], false, false, 0);
+
+    home._offer = order('offered');
+    const offerRoute = _updateRoute(home, {}, route);
+    // Accepted while the offer's route is out.
+    home._offer = null;
+    home._order = order('assigned');
+    home._myPosition = { lat: 40.41, lng: 49.87 };
+    const pickupRoute = _updateRoute(home, { force: true }, route);
+    expect(waiting).toHaveLength(2);
+
+    waiting[1](line(2));
+    await pickupRoute;
+    waiting[0](line(9));
+    await offerRoute;
+    expect(home._routeInfo?.km).toBe(2);
   });
 });
 

@@ -75,7 +75,9 @@ export function routeKey(order: Order | null, destination: LatLng, start: LatLng
 
 /**
  * Refreshes the route unless the same one was already asked for (`force` asks
- * anyway). A failed request keeps the route shown before.
+ * anyway). A failed request keeps the route shown before. An answer to a key
+ * that has since been replaced (the offer accepted, the stage moved on) is
+ * older than what the screen needs, and is dropped.
  */
 export async function _updateRoute(
   s: RouteHost,
@@ -98,7 +100,7 @@ export async function _updateRoute(
   // Stored before asking, so a second refresh meanwhile does not ask again.
   s._routeKey = key;
   const info = await route(s.api, points.start, points.destination);
-  if (!s.mounted || info === null) return;
+  if (!s.mounted || info === null || s._routeKey !== key) return;
   s.setState(() => (s._routeInfo = info));
 }
 
