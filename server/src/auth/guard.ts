@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { HttpError } from '../http/errors';
-import { driverById, type DriverRow } from '../driver/store';
-import { bearer, driverIdForToken } from './tokens';
+import type { DriverRow } from '../driver/store';
+import { bearer, liveDriver } from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,10 +16,9 @@ const unauthorized = () => new HttpError(401, 'unauthorized', 'Войдите з
 export function requireDriver(ctx: Ctx, scope: FastifyInstance): void {
   scope.decorateRequest('driver', null as unknown as DriverRow);
   scope.addHook('onRequest', async (req: FastifyRequest) => {
-    const driverId = driverIdForToken(ctx.db, bearer(req.headers.authorization));
-    const driver = driverId === undefined ? undefined : driverById(ctx.db, driverId);
+    const driver = liveDriver(ctx.db, bearer(req.headers.authorization));
     if (!driver) throw unauthorized();
-    if (driver.blocked) throw new HttpError(403, 'blocked', 'Аккаунт заблокирован. Обратитесь в поддержку.');
+    if (driver === 'blocked') throw new HttpError(403, 'blocked', 'Аккаунт заблокирован. Обратитесь в поддержку.');
     req.driver = driver;
   });
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/schema';
-import { HttpError } from '../http/errors';
+import { badRequest, HttpError } from '../http/errors';
 
 /** One-time sign-in codes: four digits, five minutes, one use, five wrong tries. */
 export const otpRules = {
@@ -11,6 +11,14 @@ export const otpRules = {
 } as const;
 
 export const phonePattern = /^\+994\d{9}$/;
+
+export const isPhone = (raw: unknown): raw is string => typeof raw === 'string' && phonePattern.test(raw);
+
+/** The phone of a request body, or the refusal the sender sees. */
+export function phoneOf(raw: unknown): string {
+  if (!isPhone(raw)) throw badRequest('Введите номер в формате +994 и девять цифр.', 'bad_phone');
+  return raw;
+}
 
 const tooMany = () => new HttpError(429, 'too_many_requests', 'Слишком много попыток. Подождите минуту.');
 

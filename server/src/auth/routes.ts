@@ -3,15 +3,8 @@ import type { Ctx } from '../context';
 import { badRequest, HttpError } from '../http/errors';
 import { body, text } from '../http/validate';
 import { createDriver, driverByPhone } from '../driver/store';
-import { phonePattern } from './otp';
+import { phoneOf } from './otp';
 import { issueToken } from './tokens';
-
-function phoneOf(raw: unknown): string {
-  if (typeof raw !== 'string' || !phonePattern.test(raw)) {
-    throw badRequest('Введите номер в формате +994 и девять цифр.', 'bad_phone');
-  }
-  return raw;
-}
 
 export function authRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {

@@ -2,9 +2,8 @@ import type { Ctx } from '../context';
 import { addMessage } from '../chat/messages';
 import { approveApplication, saveForm } from '../driver/application';
 import { createDriver, driverByPhone, type DriverRow } from '../driver/store';
-import { orderChanged, sendOffer } from '../orders/events';
-import { buildOffer } from '../orders/offer_factory';
-import { activeOrderOf, insertOffer, orderById, pendingOffersOf, type OrderRow } from '../orders/store';
+import { createOffer, markFoodReady } from '../orders/events';
+import { activeOrderOf, activeStatuses, orderById, pendingOffersOf, type OrderRow } from '../orders/store';
 
 /** The demo plays dispatcher, restaurants and clients for whoever is online. */
 export interface Demo {
@@ -94,13 +93,7 @@ export function startDemo(ctx: Ctx): Demo {
       const kinds = kindsFor(d);
       if (now < due || kinds.length === 0) continue;
       const service = kinds[Math.floor(Math.random() * kinds.length)];
-      const offer = buildOffer(
-        { service },
-        { lat: d.last_lat!, lng: d.last_lng! },
-        { vehicle: d.vehicle, carClass: d.car_class },
-      );
-      const row = orderById(ctx.db, insertOffer(ctx.db, d.id, offer, now))!;
-      sendOffer(ctx, row, (event, data) => ctx.realtime.toDriver(d.id, event, data));
+      createOffer(ctx, d, { service });
       nextOfferAt.delete(d.id);
     }
     for (const id of nextOfferAt.keys()) if (!seen.has(id)) nextOfferAt.delete(id);
@@ -110,9 +103,9 @@ export function startDemo(ctx: Ctx): Demo {
     if (order.service === 'food' && order.status === 'arrived' && order.food_ready !== 1) {
       later(between(5_000, 12_000), () => {
         const now = orderById(ctx.db, order.id);
-        if (!now || now.food_ready === 1 || !['assigned', 'arrived'].includes(now.status)) return;
-        ctx.db.prepare('UPDATE orders SET food_ready = 1 WHERE id = ?').run(order.id);
-        orderChanged(ctx, order.id);
+        // Food is ready only while the driver still waits for it: not once picked up or closed.
+        if (!now || now.food_ready === 1 || (now.status !== 'assigned' && now.status !== 'arrived')) return;
+        markFoodReady(ctx, order.id);
       });
     }
   }
@@ -126,7 +119,7 @@ export function startDemo(ctx: Ctx): Demo {
     later(between(3_000, 8_000), () => {
       replying.delete(order.id);
       const now = orderById(ctx.db, order.id);
-      if (!now || !['assigned', 'arrived', 'picked_up'].includes(now.status)) return;
+      if (!now || !activeStatuses.includes(now.status)) return;
       addMessage(ctx, now, 'client', clientReplies[Math.floor(Math.random() * clientReplies.length)]);
     });
   }

@@ -4,15 +4,14 @@ import type { Ctx } from '../context';
 import { tablesForReset } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { body, bool, idParam, isObject, number, oneOf, text, type Json } from '../http/validate';
-import { phonePattern } from '../auth/otp';
+import { phoneOf } from '../auth/otp';
 import { revokeTokens } from '../auth/tokens';
 import { addMessage, chatText, messagesAfter } from '../chat/messages';
 import { applicationJson, approveApplication, setApplicationStatus } from '../driver/application';
 import { readUpload } from '../driver/docs';
 import { createDriver, driverById, driverByPhone, kinds, type DriverRow } from '../driver/store';
-import { orderChanged, sendOffer } from '../orders/events';
-import { buildOffer } from '../orders/offer_factory';
-import { insertOffer, isPendingOffer, orderById, orderJson, sweepExpiredOffers } from '../orders/store';
+import { createOffer, markFoodReady, orderChanged } from '../orders/events';
+import { isPendingOffer, openStatuses, orderById, orderJson, sweepExpiredOffers } from '../orders/store';
 import type { RouteOverride } from '../geo/routes';
 import type { Faults } from './faults';
 import { driverView } from './view';
@@ -22,12 +21,6 @@ export interface DevState {
   routes: RouteOverride;
   /** Runs after /dev/reset emptied everything (the demo seeds its driver again). */
   afterReset: () => void;
-}
-
-function phoneOf(b: Json): string {
-  const phone = text(b, 'phone', { max: 20 })!;
-  if (!phonePattern.test(phone)) throw badRequest('Номер — +994 и девять цифр.', 'bad_phone');
-  return phone;
 }
 
 function driverOf(ctx: Ctx, phone: string): DriverRow {
@@ -47,8 +40,7 @@ const flag = (v: boolean | undefined) => (v === undefined ? null : v ? 1 : 0);
 
 /** Upserts a driver from the control surface's body. */
 function upsertDriver(ctx: Ctx, b: Json): DriverRow {
-  const phone = text(b, 'phone', { max: 20 })!;
-  if (!phonePattern.test(phone)) throw badRequest('Номер — +994 и девять цифр.', 'bad_phone');
+  const phone = phoneOf(b.phone);
   const name = text(b, 'name', { optional: true, max: 120 });
   const approved = bool(b, 'approved', { optional: true });
   const vehicle = oneOf(b, 'vehicle', ['moto', 'car'] as const, { optional: true });
@@ -142,7 +134,7 @@ export function devRoutes(ctx: Ctx, state: DevState) {
     });
 
     app.post('/dev/applications/approve', async (req) => {
-      const d = driverOf(ctx, phoneOf(body(req.body)));
+      const d = driverOf(ctx, phoneOf(body(req.body).phone));
       approveApplication(ctx.db, d.id, ctx.now());
       const application = applicationJson(ctx.db, d.id);
       ctx.realtime.toDriver(d.id, 'application:update', { status: application.status });
@@ -151,7 +143,7 @@ export function devRoutes(ctx: Ctx, state: DevState) {
 
     app.post('/dev/applications/reject', async (req) => {
       const b = body(req.body);
-      const d = driverOf(ctx, phoneOf(b));
+      const d = driverOf(ctx, phoneOf(b.phone));
       const reason = text(b, 'reason', { max: 500 })!.trim();
       setApplicationStatus(ctx.db, d.id, 'rejected', ctx.now(), reason);
       const application = applicationJson(ctx.db, d.id);
@@ -161,14 +153,8 @@ export function devRoutes(ctx: Ctx, state: DevState) {
 
     app.post('/dev/offers', async (req) => {
       const b = body(req.body);
-      const d = driverOf(ctx, phoneOf(b));
-      const position = d.last_lat !== null && d.last_lng !== null ? { lat: d.last_lat, lng: d.last_lng } : null;
-      const offer = buildOffer(b, position, { vehicle: d.vehicle, carClass: d.car_class });
-      const id = insertOffer(ctx.db, d.id, offer, ctx.now());
-      const row = orderById(ctx.db, id)!;
-      sendOffer(ctx, row, (event, data) => ctx.realtime.toDriver(d.id, event, data));
-      ctx.bus.emit('order', row);
-      return { orderId: id };
+      const d = driverOf(ctx, phoneOf(b.phone));
+      return { orderId: createOffer(ctx, d, b).id };
     });
 
     app.post<{ Params: { id: string } }>('/dev/offers/:id/withdraw', async (req) => {
@@ -183,15 +169,14 @@ export function devRoutes(ctx: Ctx, state: DevState) {
 
     app.post<{ Params: { id: string } }>('/dev/orders/:id/food-ready', async (req) => {
       const o = orderOf(ctx, req.params.id);
-      ctx.db.prepare('UPDATE orders SET food_ready = 1 WHERE id = ?').run(o.id);
-      return orderJson(orderChanged(ctx, o.id), ctx.now());
+      return orderJson(markFoodReady(ctx, o.id), ctx.now());
     });
 
     app.post<{ Params: { id: string } }>('/dev/orders/:id/cancel', async (req) => {
       const status = oneOf(body(req.body), 'status', ['cancelled', 'rejected'] as const, { optional: true }) ?? 'cancelled';
       sweepExpiredOffers(ctx.db, ctx.now());
       const o = orderOf(ctx, req.params.id);
-      if (!['offered', 'assigned', 'arrived', 'picked_up'].includes(o.status)) {
+      if (!openStatuses.includes(o.status)) {
         throw conflict('order_closed', 'Заказ уже закрыт.');
       }
       ctx.db.prepare('UPDATE orders SET status = ?, ended_at = ? WHERE id = ?').run(status, ctx.now(), o.id);
@@ -218,7 +203,7 @@ export function devRoutes(ctx: Ctx, state: DevState) {
     });
 
     app.post('/dev/tokens/revoke', async (req) => {
-      const d = driverOf(ctx, phoneOf(body(req.body)));
+      const d = driverOf(ctx, phoneOf(body(req.body).phone));
       revokeTokens(ctx.db, d.id, ctx.now());
       ctx.realtime.disconnectDriver(d.id);
       return { ok: true };

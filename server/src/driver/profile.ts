@@ -2,16 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { revokeTokens } from '../auth/tokens';
 import { orderChanged } from '../orders/events';
-import { activeStatuses } from '../orders/store';
+import { activeStatuses, openStatuses, sqlStatuses } from '../orders/store';
 import { removeUpload } from './docs';
-import { driverById, type DriverRow } from './store';
+import type { DriverRow } from './store';
 
 export function profileJson(ctx: Ctx, d: DriverRow) {
   const s = ctx.db
     .prepare(
       `SELECT
          SUM(status = 'completed') AS completed,
-         SUM(accepted_at IS NOT NULL AND status NOT IN (${activeStatuses.map((status) => `'${status}'`).join(', ')})) AS finished,
+         SUM(accepted_at IS NOT NULL AND status NOT IN (${sqlStatuses(activeStatuses)})) AS finished,
          SUM(status = 'completed' AND service = 'ride') AS rides,
          SUM(status = 'completed' AND service = 'food') AS food,
          SUM(status = 'completed' AND service = 'parcel') AS parcels,
@@ -50,7 +50,7 @@ export function deleteAccount(ctx: Ctx, driverId: number): void {
   const now = ctx.now();
   const files = ctx.db.prepare('SELECT file FROM documents WHERE driver_id = ?').all(driverId) as { file: string }[];
   const open = ctx.db
-    .prepare("SELECT id FROM orders WHERE driver_id = ? AND status IN ('offered', 'assigned', 'arrived', 'picked_up')")
+    .prepare(`SELECT id FROM orders WHERE driver_id = ? AND status IN (${sqlStatuses(openStatuses)})`)
     .all(driverId) as { id: number }[];
   ctx.db.transaction(() => {
     revokeTokens(ctx.db, driverId, now);
@@ -68,7 +68,7 @@ export function deleteAccount(ctx: Ctx, driverId: number): void {
 
 export function profileRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
-    app.get('/driver/profile', async (req) => profileJson(ctx, driverById(ctx.db, req.driver.id)!));
+    app.get('/driver/profile', async (req) => profileJson(ctx, req.driver));
 
     app.delete('/driver/account', async (req) => {
       deleteAccount(ctx, req.driver.id);

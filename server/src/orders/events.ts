@@ -1,5 +1,8 @@
 import type { Ctx } from '../context';
-import { orderById, orderJson, type OrderRow } from './store';
+import type { DriverRow } from '../driver/store';
+import type { Json } from '../http/validate';
+import { buildOffer } from './offer_factory';
+import { insertOffer, orderById, orderJson, type OrderRow } from './store';
 
 /** Tells the order's driver (and the demo loop) that the order changed. */
 export function orderChanged(ctx: Ctx, id: number): OrderRow {
@@ -11,4 +14,24 @@ export function orderChanged(ctx: Ctx, id: number): OrderRow {
 
 export function sendOffer(ctx: Ctx, row: OrderRow, emit: (event: string, data: object) => void): void {
   emit('offer:new', orderJson(row, ctx.now()));
+}
+
+/**
+ * Makes an offer for the driver from a control-surface style body (see `buildOffer`), near the
+ * driver's last position, and tells the driver and the bus.
+ */
+export function createOffer(ctx: Ctx, driver: DriverRow, body: Json): OrderRow {
+  const position =
+    driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
+  const offer = buildOffer(body, position, { vehicle: driver.vehicle, carClass: driver.car_class });
+  const row = orderById(ctx.db, insertOffer(ctx.db, driver.id, offer, ctx.now()))!;
+  sendOffer(ctx, row, (event, data) => ctx.realtime.toDriver(driver.id, event, data));
+  ctx.bus.emit('order', row);
+  return row;
+}
+
+/** The restaurant has handed the food over. */
+export function markFoodReady(ctx: Ctx, id: number): OrderRow {
+  ctx.db.prepare('UPDATE orders SET food_ready = 1 WHERE id = ?').run(id);
+  return orderChanged(ctx, id);
 }

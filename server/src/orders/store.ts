@@ -15,6 +15,12 @@ export type OrderStatus =
 /** A driver has at most one order in these. */
 export const activeStatuses: readonly OrderStatus[] = ['assigned', 'arrived', 'picked_up'];
 
+/** An order in these can still be cancelled: a pending offer or an active order. */
+export const openStatuses: readonly OrderStatus[] = ['offered', ...activeStatuses];
+
+/** A status list as an SQL `IN (…)` body; the statuses are our own constants, never input. */
+export const sqlStatuses = (statuses: readonly OrderStatus[]) => statuses.map((status) => `'${status}'`).join(', ');
+
 export interface Place {
   address: string;
   lat: number;
@@ -156,7 +162,7 @@ export function orderJson(o: OrderRow, now: number) {
 export function activeOrderOf(db: Db, driverId: number): OrderRow | undefined {
   return db
     .prepare(
-      "SELECT * FROM orders WHERE driver_id = ? AND status IN ('assigned', 'arrived', 'picked_up') ORDER BY id DESC LIMIT 1",
+      `SELECT * FROM orders WHERE driver_id = ? AND status IN (${sqlStatuses(activeStatuses)}) ORDER BY id DESC LIMIT 1`,
     )
     .get(driverId) as OrderRow | undefined;
 }

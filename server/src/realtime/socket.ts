@@ -1,8 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { Db } from '../db/schema';
-import { driverIdForToken } from '../auth/tokens';
-import { driverById } from '../driver/store';
+import { liveDriver } from '../auth/tokens';
 
 export interface RealtimeHandlers {
   /** A driver's socket has just joined the driver's room. */
@@ -25,9 +24,8 @@ export class Realtime {
     this.io = new Server(httpServer, { path: '/socket.io', serveClient: false });
     this.io.use((socket, next) => {
       const auth = socket.handshake.auth as Record<string, unknown> | undefined;
-      const driverId = driverIdForToken(db, auth?.token);
-      const driver = driverId === undefined ? undefined : driverById(db, driverId);
-      if (!driver || driver.blocked) {
+      const driver = liveDriver(db, auth?.token);
+      if (!driver || driver === 'blocked') {
         const err = new Error('unauthorized') as Error & { data?: unknown };
         err.data = { error: 'unauthorized', message: 'Войдите заново.' };
         next(err);
