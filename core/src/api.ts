@@ -1,5 +1,5 @@
 import { config } from './config';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, textOrNull, type JsonObject } from './json';
 import type { SecureStorage } from './platform/storage/types';
 
 export type { JsonObject, JsonValue } from './json';
@@ -59,14 +59,6 @@ const knownCodes: Readonly<Record<string, string>> = {
   not_approved: 'Анкета водителя ещё не одобрена.',
   account_blocked: 'Аккаунт удалён или заблокирован.',
 };
-
-/** The text form of a JSON value; null and absence have none. */
-function textOf(value: JsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 /** The one REST client of the app. */
 export class Api {
@@ -224,8 +216,8 @@ export class Api {
     if (status >= 200 && status < 300) return decoded;
 
     const body = isJsonObject(decoded) ? decoded : {};
-    const error = textOf(body['error']);
-    const message = textOf(body['message']) ?? this._defaultMessage(status, error);
+    const error = textOrNull(body['error']);
+    const message = textOrNull(body['message']) ?? this._defaultMessage(status, error);
     throw new ApiError(error ?? 'error', message);
   }
 

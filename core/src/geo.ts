@@ -1,5 +1,5 @@
 import type { Api } from './api';
-import { isJsonObject, type JsonObject } from './json';
+import { _s, isJsonObject, type JsonObject } from './json';
 import type { LatLng } from './latlng';
 
 export type { LatLng } from './latlng';
@@ -23,14 +23,6 @@ function optNum(json: JsonObject, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   return typeof value === 'number' ? value : bad(key);
-}
-
-/** Absent or null is "", any other value its text form. */
-function text(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 const trunc = (n: number) => Math.trunc(n) + 0;
@@ -94,10 +86,10 @@ export class NavStep {
     optNum(json, 'duration'); // not kept, but must be a number when sent
     const exit = optNum(json, 'exit');
     return new NavStep(
-      text(json, 'type'),
-      text(json, 'modifier'),
-      text(json, 'name'),
-      text(json, 'text'),
+      _s(json['type']),
+      _s(json['modifier']),
+      _s(json['name']),
+      _s(json['text']),
       optNum(json, 'distance') ?? 0,
       num(json, 'lat'),
       num(json, 'lng'),

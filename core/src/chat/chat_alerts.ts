@@ -1,6 +1,6 @@
 import { Notifier } from '../notifications';
 import type { Realtime, RealtimeEvent } from '../realtime';
-import type { JsonValue } from '../json';
+import { _s, type JsonValue } from '../json';
 import type { Cancel } from '../ui/broadcast';
 
 /**
@@ -33,11 +33,6 @@ export type UnreadCounts = ReadonlyMap<number, number>;
 /** The order id of a chat event, without its fraction; null unless it is a number. */
 function orderIdOf(value: JsonValue | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : null;
-}
-
-function textOf(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** Chat notifications sit apart from the order ids of order notifications. */
@@ -80,7 +75,7 @@ export class ChatAlertCenter {
     const next = new Map(this.unread.get());
     next.set(orderId, (next.get(orderId) ?? 0) + 1);
     this.unread.set(next);
-    void this._notifier().chat(orderId + chatNotificationOffset, 'Сообщение от клиента', textOf(event.data['text']));
+    void this._notifier().chat(orderId + chatNotificationOffset, 'Сообщение от клиента', _s(event.data['text']));
   }
 }
 

@@ -1,13 +1,5 @@
 import type { JsonValue } from '../json';
-import { isJsonObject } from '../json';
-
-/** The text form of a value as the chat shows it. */
-function textOf(value: JsonValue | undefined, absent: string): string {
-  if (value === undefined || value === null) return absent;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+import { _s, isJsonObject, textOrNull } from '../json';
 
 // An ISO 8601 date, optionally with a time and a zone: "2026-12-20T09:05:00.123Z",
 // "2026-12-20 13:05", "20261220T130500+0400". The browser's own date parser also
@@ -77,9 +69,9 @@ export class ChatMessage {
     return new ChatMessage(
       id,
       // Only decides the side of the bubble, so an absent sender is simply not "driver".
-      textOf(json['from'], 'null'),
+      textOrNull(json['from']) ?? 'null',
       // An absent text shows as an empty bubble, not as the word "null".
-      textOf(json['text'], ''),
+      _s(json['text']),
       parsed ?? now(),
     );
   }
