@@ -51,8 +51,8 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
   readonly _mapController = new MapController();
   /** The server's profile object; null while it loads. */
   _profile: JsonObject | null = null;
-  _offer: Order | null = null;
-  _order: Order | null = null;
+  private offerHeld: Order | null = null;
+  private orderHeld: Order | null = null;
   _secondsLeft = 0;
   _offerTimer: Cancel | null = null;
   _pollTimer: Cancel | null = null;
@@ -79,7 +79,10 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
   _gpsStarting: Promise<void> | null = null;
   /** Bumped when tracking stops, so that a start still in flight gives up. */
   _gpsEpoch = 0;
-  /** Bumped when an action's answer lands, so that an older poll answer is dropped. */
+  /**
+   * Bumped by every change of the offer or the active order (events, actions,
+   * the countdown, polls), so that a poll answer asked for before it is dropped.
+   */
   _orderEpoch = 0;
 
   constructor(
@@ -115,6 +118,26 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
     this._pollTimer?.();
     // `_positions` closes with the state: nothing is added once it is disposed.
     super.dispose();
+  }
+
+  get _offer(): Order | null {
+    return this.offerHeld;
+  }
+
+  set _offer(offer: Order | null) {
+    if (offer === this.offerHeld) return;
+    this.offerHeld = offer;
+    this._orderEpoch++;
+  }
+
+  get _order(): Order | null {
+    return this.orderHeld;
+  }
+
+  set _order(order: Order | null) {
+    if (order === this.orderHeld) return;
+    this.orderHeld = order;
+    this._orderEpoch++;
   }
 
   /** Online only when the profile says exactly true. */

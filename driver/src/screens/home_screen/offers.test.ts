@@ -344,6 +344,53 @@ describe('re-synchronising', () => {
     expect(home.state._offer?.id).toBe(42);
   });
 
+  it.each([
+    ['a cancellation does not bring the order back', { status: 'cancelled' }, null],
+    ['"food ready" is not undone', { foodReady: true }, true],
+  ])('drops a poll answer that left before an "order:update": %s', async (_what, update, foodReady) => {
+    const food = { service: 'food', tariff: 'food_delivery', status: 'arrived', foodReady: false };
+    const backend = new FakeBackend().on('GET /driver/orders/active', () => ok({ order: orderJson(food), offer: null }));
+    const home = await openHome({ backend });
+    expect(home.state._order?.foodReady).toBe(false);
+    let answerPoll: () => void = () => {};
+    backend.on(
+      'GET /driver/orders/active',
+      () => new Promise((resolve) => (answerPoll = () => resolve(ok({ order: orderJson(food), offer: null })))),
+    );
+    const polling = home.state._loadActive();
+    await settle();
+    home.realtime.send('order:update', orderJson({ ...food, ...update }));
+    await settle();
+    answerPoll();
+    await polling;
+    expect(home.state._order?.foodReady ?? null).toBe(foodReady);
+  });
+
+  it('drops a poll answer that left before the offer was cancelled, and takes the next one', async () => {
+    const backend = new FakeBackend();
+    const home = await openHome({ backend });
+    home.realtime.send('offer:new', orderJson({ id: 9 }));
+    await settle();
+    let answerPoll: () => void = () => {};
+    backend.on(
+      'GET /driver/orders/active',
+      () => new Promise((resolve) => (answerPoll = () => resolve(ok({ order: orderJson({ status: 'assigned' }), offer: null })))),
+    );
+    const polling = home.state._loadActive();
+    await settle();
+    home.realtime.send('offer:cancelled', { orderId: 9 });
+    await settle();
+    answerPoll();
+    await polling;
+    expect(home.state._order).toBeNull();
+    // A poll asked for after the event is the server's view again.
+    const next = home.state._loadActive();
+    await settle();
+    answerPoll();
+    await next;
+    expect(home.state._order?.status).toBe('assigned');
+  });
+
   it('keeps everything when the poll or the earnings fail', async () => {
     const backend = new FakeBackend()
       .on('GET /driver/orders/active', () => ok({ order: orderJson({ status: 'assigned' }), offer: null }))

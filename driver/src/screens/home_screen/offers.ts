@@ -161,7 +161,6 @@ export async function act(
     const kept = declined ? null : readOrder(answer);
     if (!declined && kept === null) throw new ApiError('error', homeTexts.badAnswer);
 
-    s._orderEpoch++;
     s.setState(() => {
       if (offerAction) {
         if (action === 'accept') s._order = kept;
@@ -209,15 +208,14 @@ async function completion(s: _DriverHomeState): Promise<void> {
 /** Re-reads the active order from the server; failures leave everything as it was. */
 export async function loadActive(s: _DriverHomeState): Promise<void> {
   const epoch = s._orderEpoch;
-  // An offer that arrives while the request is out is newer than the answer.
-  const offerAsked = s._offer;
   let answer: unknown;
   try {
     answer = await s.api.get('/driver/orders/active');
   } catch {
     return;
   }
-  // An answer asked for before an action landed is older than what the screen holds.
+  // The offer or the order changed while the request was out (an event, an
+  // action, the countdown): the answer is older than what the screen holds.
   if (!s.mounted || !isJsonObject(answer) || epoch !== s._orderEpoch) return;
   const raw = answer['order'];
   const order = raw === undefined || raw === null ? null : readOrder(raw);
@@ -226,7 +224,7 @@ export async function loadActive(s: _DriverHomeState): Promise<void> {
   s.setState(() => {
     s._order = order;
     // Offers reach the screen only through "offer:new"; a poll can only take one away.
-    if ((offer === undefined || offer === null) && s._offer !== null && s._offer === offerAsked) closeOffer(s);
+    if ((offer === undefined || offer === null) && s._offer !== null) closeOffer(s);
   });
   void s._updateRoute();
 }
