@@ -1,3 +1,4 @@
+import { distanceBetween } from '../../geodesy';
 import type { DevicePosition, LocationPermission, LocationService, StopWatch, TrackingSettings } from './types';
 
 /** A one-off fix that never comes must not hold up whoever waits for it. */
@@ -15,15 +16,6 @@ function fromBrowser(position: GeolocationPosition): DevicePosition {
     accuracy: known(coords.accuracy),
     timestamp: position.timestamp,
   };
-}
-
-/** Great-circle distance in metres; close enough for a 15 m filter. */
-function metresBetween(a: DevicePosition, b: DevicePosition): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /**
@@ -91,7 +83,7 @@ export function webLocation(
       const id = geolocation.watchPosition(
         (raw) => {
           const position = fromBrowser(raw);
-          if (last !== null && metresBetween(last, position) < settings.distanceFilterM) return;
+          if (last !== null && distanceBetween(last, position) < settings.distanceFilterM) return;
           last = position;
           onPosition(position);
         },
