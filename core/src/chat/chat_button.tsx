@@ -35,6 +35,7 @@ export function ChatButton({ api, realtime, orderId, me = 'driver', title, float
   const count = unread.get(orderId) ?? 0;
 
   const _open = () => {
+    // The badge goes at the press: the chat clears it again when it opens, but its code may still be on the way.
     alerts.clear(orderId);
     void appNavigator.push((route) => (
       <ChatScreen
