@@ -168,9 +168,9 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
       if (!this.mounted) return;
       if (!isJsonObject(profile)) throw new ApiError('error', homeTexts.badAnswer);
       this.setState(() => (this._profile = { ...profile }));
-      // A driver who was online when the app last closed resumes tracking.
-      if (this.online) await this._startGps();
-      await Promise.all([this._loadActive(), this._loadEarnings()]);
+      // A driver who was online when the app last closed resumes tracking. The
+      // first fix can take long, so the order and the figures do not wait for it.
+      await Promise.all([this.online ? this._startGps() : undefined, this._loadActive(), this._loadEarnings()]);
     } catch (error) {
       if (this.mounted) this.deps.ui.showError(error);
     }

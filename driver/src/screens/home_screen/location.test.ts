@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../../core/src/json';
 import { positionAt } from '../../../../core/src/platform/location/fake';
-import { advance, FakeBackend, ok, openHome, profile, refuse, settle } from './testing/home_fixture';
+import { advance, FakeBackend, makeHome, ok, openHome, orderJson, profile, refuse, settle } from './testing/home_fixture';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -118,6 +118,22 @@ describe('going online', () => {
     const home = await openHome({ backend: serverProfile(profile({ online: true })) });
     expect(home.location.watching).toBe(1);
     expect(home.state._positionSub).not.toBeNull();
+  });
+
+  it('shows the active order and today’s figures while the first fix at start-up still waits', async () => {
+    const backend = serverProfile(profile({ online: true }))
+      .on('GET /driver/orders/active', () => ok({ order: orderJson({ status: 'assigned' }), offer: null }))
+      .on('GET /driver/earnings', () => ok({ today: { earn: 12, n: 2 } }));
+    const home = makeHome({ backend });
+    const release = home.location.holdFix();
+    home.state.initState();
+    await settle();
+    expect(home.location.calls.currentPosition).toBe(1);
+    expect(home.state._order?.status).toBe('assigned');
+    expect(home.state._todayEarn).toBe(12);
+    release();
+    await settle();
+    expect(home.location.watching).toBe(1);
   });
 
   it('leaves one stream and one timer when two starts overlap', async () => {
