@@ -1,5 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { buildEnv, settingOf } from './scripts/build_env';
+import { buildDefaults, settingOf, userAgentOf } from './core/src/build_defaults';
+import { buildEnv } from './scripts/build_env';
 
 /**
  * The Android shell of the app. The web build in dist/ is served from
@@ -12,8 +13,8 @@ export function capacitorConfig(
   env: Record<string, string> = buildEnv(),
   debug: boolean = process.env.ZAVRO_ANDROID_DEBUG === '1',
 ): CapacitorConfig {
-  const appId = settingOf(env, 'VITE_APP_ID', 'az.zavro.driver');
-  const clientName = settingOf(env, 'VITE_TILE_CLIENT_NAME', 'ZavroDriver');
+  const appId = settingOf(env, 'VITE_APP_ID', buildDefaults.appId);
+  const clientName = settingOf(env, 'VITE_TILE_CLIENT_NAME', buildDefaults.tileClientName);
   return {
     appId,
     appName: 'Zavro Driver',
@@ -23,7 +24,7 @@ export function capacitorConfig(
     },
     android: {
       // Tile servers identify the client by this, as the web side's tile requests do.
-      appendUserAgent: `${clientName} (${appId})`,
+      appendUserAgent: userAgentOf(clientName, appId),
       allowMixedContent: false,
       webContentsDebuggingEnabled: debug,
       // The old bridge keeps delivering background positions after five minutes off screen.

@@ -1,12 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import cliConfig, { capacitorConfig } from '../capacitor.config';
 import { tileUserAgent } from '../core/src/config';
-import { buildEnv, parseEnv } from './build_env';
+import { buildEnv } from './build_env';
 import { contentSecurityPolicy } from './csp_plugin';
 
 // What a release leaks or allows, checked on the real files: the Capacitor config as the
@@ -54,11 +54,17 @@ describe('the Capacitor config of a release', () => {
   });
 
   it('reads .env lines as Vite does', () => {
-    expect(parseEnv('# comment\nVITE_A=1\nexport VITE_B="two words"\nVITE_C=x # note\n\nnot a line')).toEqual({
-      VITE_A: '1',
-      VITE_B: 'two words',
-      VITE_C: 'x',
-    });
+    const dir = mkdtempSync(join(tmpdir(), 'zavro-env-'));
+    try {
+      writeFileSync(join(dir, '.env'), '# comment\nVITE_A=1\nexport VITE_B="two words"\nVITE_C=x # note\n\nnot a line');
+      expect(buildEnv('production', dir, {})).toEqual({
+        VITE_A: '1',
+        VITE_B: 'two words',
+        VITE_C: 'x',
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,13 +2,12 @@
  * Every build setting of the app, typed, with its development default.
  * Values come from Vite environment variables (VITE_*) at build time.
  */
+import { buildDefaults, settingOf, userAgentOf } from './build_defaults';
+
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
-function setting(name: string, fallback: string): string {
-  const value = env[name];
-  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
-}
+const setting = (name: string, fallback: string) => settingOf(env, name, fallback);
 
 function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
@@ -27,9 +26,9 @@ export const config = {
   /** Tile server base; tiles are fetched from `${tileHost}/{z}/{x}/{y}.png`. */
   tileHost: origin(setting('VITE_TILE_HOST', `${pageOrigin()}/tiles`)),
   /** The tile client's name; with the package id it forms the tile User-Agent. */
-  tileClientName: setting('VITE_TILE_CLIENT_NAME', 'ZavroDriver'),
+  tileClientName: setting('VITE_TILE_CLIENT_NAME', buildDefaults.tileClientName),
   /** The Android package identifier. */
-  appId: setting('VITE_APP_ID', 'az.zavro.driver'),
+  appId: setting('VITE_APP_ID', buildDefaults.appId),
   /** Root of the service's web site, for the help links. */
   helpSiteRoot: origin(setting('VITE_HELP_SITE_ROOT', 'https://zavro.az')),
   /** Web hosts of the external navigators' links. */
@@ -40,6 +39,6 @@ export const config = {
 } as const;
 
 /** The tiles' identification: the client's name and the package id in parentheses. */
-export const tileUserAgent = `${config.tileClientName} (${config.appId})`;
+export const tileUserAgent = userAgentOf(config.tileClientName, config.appId);
 
 export type Config = typeof config;
