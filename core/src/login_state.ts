@@ -10,7 +10,7 @@ const digits = (text: string) => text.replace(/\D/g, '');
 export class LoginState extends ScreenState {
   /** The nine national digits as typed (digits only, at most nine). */
   phone = '';
-  /** The SMS code as typed (digits only, at most four). */
+  /** The SMS code as typed (digits only, at most four), or a test server's code as it came. */
   code = '';
   codeSent = false;
   busy = false;
@@ -35,7 +35,7 @@ export class LoginState extends ScreenState {
 
   /** "+994" and the digits of the phone field. */
   get _fullPhone(): string {
-    return `+994${digits(this.phone)}`;
+    return `+994${this.phone}`;
   }
 
   /** The main button's action for the current step. */
@@ -51,7 +51,7 @@ export class LoginState extends ScreenState {
 
   async _send(): Promise<void> {
     if (this.busy || this.codeSent) return;
-    if (digits(this.phone).length !== 9) {
+    if (this.phone.length !== 9) {
       this.showError(badPhoneMessage);
       return;
     }
@@ -75,6 +75,7 @@ export class LoginState extends ScreenState {
     if (this.busy || !this.codeSent) return;
     this.setState(() => (this.busy = true));
     try {
+      // A test server's code is filled in as sent, so it may carry spaces.
       await this.api.verifyCode(this._fullPhone, this.code.trim());
       // The token is stored now; the shell takes over even if this screen has gone.
       this.onLoggedIn();
