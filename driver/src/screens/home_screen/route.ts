@@ -12,6 +12,7 @@ import { service } from '../../../../core/src/services';
 import type { Broadcast } from '../../../../core/src/ui/broadcast';
 import type { NavScreenInputs } from '../nav_screen/inputs';
 import { linksToTry, navLinks, navTexts, type NavApp } from './nav_links';
+import { actionFor } from './offers';
 
 /** The work screen's fields and operations that the route and the hand-off use. */
 export interface RouteHost {
@@ -59,8 +60,7 @@ export interface RoutePoints {
 export function routePoints(offer: Order | null, order: Order | null, myPosition: LatLng | null): RoutePoints | null {
   if (offer !== null) return { start: offer.from.latLng, destination: offer.to.latLng };
   if (order === null || order.isFinal) return null;
-  const destination = order.status === 'picked_up' ? order.to.latLng : order.from.latLng;
-  return { start: myPosition ?? order.from.latLng, destination };
+  return { start: myPosition ?? order.from.latLng, destination: navDestination(order) };
 }
 
 /**
@@ -123,9 +123,13 @@ export function navTitle(order: Order): string {
 /** The navigator's button: its label and the order action it runs. */
 export function navAction(order: Order): { label: string; action: string } {
   const ride = order.service === 'ride';
-  if (order.status === 'assigned') return { label: 'Я на месте', action: 'arrived' };
-  if (order.status === 'arrived') return { label: ride ? 'Начать поездку' : 'Забрал', action: 'pickup' };
-  return { label: ride ? 'Завершить поездку' : 'Доставлено', action: 'complete' };
+  const action = actionFor(order.status);
+  const labels = {
+    arrived: 'Я на месте',
+    pickup: ride ? 'Начать поездку' : 'Забрал',
+    complete: ride ? 'Завершить поездку' : 'Доставлено',
+  } as const;
+  return { label: labels[action], action };
 }
 
 /** Opens navigation to the active order's next point, in the chosen navigator. */
@@ -153,7 +157,7 @@ export function _openNav(s: RouteHost, ui: RouteUi): void {
     title: navTitle(order),
     actionLabel: label,
     onAction: () => s._act(action),
-    onExternal: () => _navigate(s, destination, { external: s._navApp === 'zavro' ? 'waze' : s._navApp }, ui),
+    onExternal: () => _navigate(s, destination, {}, ui),
     start: s._myPosition,
   };
   if (s.mounted) ui.openNavScreen(inputs);

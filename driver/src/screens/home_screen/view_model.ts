@@ -7,7 +7,7 @@ import type { LatLng } from '../../../../core/src/latlng';
 import { simpleRoute, type MapPin } from '../../../../core/src/map/camera';
 import { serviceTitle, tariffTitle, type Order } from '../../../../core/src/models';
 import type { OrderKind } from './home_state';
-import { actionFor } from './offers';
+import { actionFor, offerSeconds } from './offers';
 import { homeTexts } from './texts';
 
 export const colors = {
@@ -62,8 +62,7 @@ export function offerFacts(offer: Order): string {
 
 /** How far the countdown bar is filled, 0 to 1. */
 export function countdownFraction(secondsLeft: number, offer: Order): number {
-  const total = offer.expiresInSec > 0 ? offer.expiresInSec : 15;
-  return Math.min(1, Math.max(0, secondsLeft / total));
+  return Math.min(1, Math.max(0, secondsLeft / offerSeconds(offer)));
 }
 
 export interface OrderStage {
