@@ -98,11 +98,6 @@ export function Page({
   );
 }
 
-/** Pushes a full-screen page and resolves with the result it closes with. */
-export function pushPage<T>(render: (route: Route<T>) => ReactNode, navigator: AppNavigator = appNavigator) {
-  return navigator.push<T>(render);
-}
-
 export interface DialogOptions {
   /** A tap outside or Escape closes it with no result (default true). */
   dismissible?: boolean;

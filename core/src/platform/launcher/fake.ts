@@ -23,6 +23,3 @@ export class FakeLauncher implements UrlLauncher {
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 }
-
-export const fakeLauncher = (answer?: (url: string) => FakeAnswer) =>
-  new FakeLauncher(answer) satisfies UrlLauncher;

@@ -112,5 +112,3 @@ export class FakeLocation implements LocationService {
     for (const watcher of [...this.watchers]) watcher.onError?.(error);
   }
 }
-
-export const fakeLocation = () => new FakeLocation() satisfies LocationService;

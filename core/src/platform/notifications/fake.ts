@@ -33,5 +33,3 @@ export class FakeNotifications implements NotificationService {
     return new Map(this.posts.map((p) => [p.id, p]));
   }
 }
-
-export const fakeNotifications = () => new FakeNotifications() satisfies NotificationService;

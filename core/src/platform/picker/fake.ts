@@ -19,5 +19,3 @@ export class FakePicker implements ImagePicker {
     return Promise.resolve(this.answers.length > 0 ? (this.answers.shift() ?? null) : null);
   }
 }
-
-export const fakePicker = () => new FakePicker() satisfies ImagePicker;

@@ -33,5 +33,3 @@ export class FakeSpeech implements SpeechEngine {
     return Promise.resolve();
   }
 }
-
-export const fakeSpeech = () => new FakeSpeech() satisfies SpeechEngine;

@@ -22,6 +22,3 @@ export class MemoryStorage implements SecureStorage {
     return Promise.resolve();
   }
 }
-
-export const memoryStorage = (initial?: Readonly<Record<string, string>>) =>
-  new MemoryStorage(initial) satisfies SecureStorage;
