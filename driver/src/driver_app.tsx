@@ -27,7 +27,7 @@ export function DriverApp({ api, parts }: { api: Api; parts?: ShellParts }) {
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  // Browser back, and the Android back button through the same history, pops the top page.
+  // The browser's back pops the top page; the Android back button has its own listener (bindBackButton, at start-up).
   useEffect(() => bindHistory(), []);
 
   return (
