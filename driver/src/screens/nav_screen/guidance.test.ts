@@ -109,6 +109,23 @@ describe('start-up and close', () => {
     state._recenter();
     expect(camera.moves.at(-1)).toEqual([north(S, 8), 17, 40]);
   });
+
+  it('redraws once per fix, already showing the step that fix passed', async () => {
+    const { state, at } = await open();
+    const seen: number[] = [];
+    state.subscribe(() => seen.push(state._step));
+    await at(city.steps[1]!);
+    expect(seen).toEqual([2]);
+  });
+
+  it('hands each adopted route line to the follower, first and rerouted alike', async () => {
+    const follow = vi.fn();
+    const { at } = await open({ inputs: { follow } });
+    expect(follow.mock.calls).toEqual([[city.info.points]]);
+    vi.advanceTimersByTime(20_000);
+    for (let i = 0; i < 3; i++) await at(east(north(S, 100 + i * 10), -100));
+    expect(follow).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('prompts', () => {

@@ -3,7 +3,7 @@
 // the driver has left the route and looks for a faster one every five minutes.
 // It knows nothing of the view; the screen draws from its fields.
 
-import type { Cancel, Broadcast } from '../../../../core/src/ui/broadcast';
+import type { Broadcast } from '../../../../core/src/ui/broadcast';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
 import type { NavRoute } from '../../../../core/src/geo';
 import type { LatLng } from '../../../../core/src/latlng';
@@ -36,6 +36,8 @@ export interface GuidanceInputs {
   onAction?: () => Promise<boolean>;
   /** Removes this navigator's own page. */
   close?: () => void;
+  /** Given each route's line as it is adopted (a development build's replayed device drives along it). */
+  follow?: (line: readonly LatLng[]) => void;
 }
 
 /** What the engine asks of the map camera. */
@@ -86,7 +88,6 @@ export class NavScreenState extends ScreenState {
 
   readonly _map: NavCamera | null;
   readonly _tts: SpeechEngine;
-  _posSub: Cancel | null = null;
   _navRoute: NavRoute | null = null;
   /** Index in the route's steps of the next manoeuvre. */
   _step = 0;
@@ -106,7 +107,6 @@ export class NavScreenState extends ScreenState {
   _lastReroute = 0;
   /** Keys of the prompts already spoken on the current route. */
   readonly _spoken = new Set<string>();
-  _fasterTimer: Cancel | null = null;
 
   /** The current route's line, measured, and where along it each step lies. */
   private _line: MeasuredLine | null = null;
@@ -120,6 +120,7 @@ export class NavScreenState extends ScreenState {
   private readonly now: () => number;
   private readonly onAction: () => Promise<boolean>;
   private readonly close: () => void;
+  private readonly follow: (line: readonly LatLng[]) => void;
 
   constructor(inputs: GuidanceInputs) {
     super();
@@ -133,6 +134,7 @@ export class NavScreenState extends ScreenState {
     this.now = inputs.now ?? Date.now;
     this.onAction = inputs.onAction ?? (() => Promise.resolve(false));
     this.close = inputs.close ?? ignore;
+    this.follow = inputs.follow ?? ignore;
     this._pos = inputs.start ?? null;
   }
 
@@ -141,8 +143,8 @@ export class NavScreenState extends ScreenState {
     const tts = this._tts;
     quietly(() => tts.setLanguage('ru-RU'));
     quietly(() => tts.setRate(0.5));
-    this._posSub = this.hold(this.positions.subscribe((position) => this._onPos(position)));
-    this._fasterTimer = this.every(FASTER_CHECK_MS, () => void this._checkFaster());
+    this.hold(this.positions.subscribe((position) => this._onPos(position)));
+    this.every(FASTER_CHECK_MS, () => void this._checkFaster());
     if (this._pos) {
       void this._reroute({ force: true });
     } else {
@@ -157,14 +159,13 @@ export class NavScreenState extends ScreenState {
 
   override dispose(): void {
     super.dispose();
-    this._posSub = null;
-    this._fasterTimer = null;
     const tts = this._tts;
     quietly(() => tts.stop());
   }
 
   // ---- positions ----
 
+  /** One fix: one redraw, with the position and the progress along the route it makes. */
   _onPos(position: DevicePosition): void {
     if (!this.mounted) return;
     const p: LatLng = { lat: position.lat, lng: position.lng };
@@ -175,13 +176,15 @@ export class NavScreenState extends ScreenState {
       if (speed !== null && speed > TRUSTED_HEADING_SPEED && heading !== null && heading >= 0) {
         this._heading = heading;
       }
+      this._progress(p);
     });
+    // The first fix has no route yet to make progress on: it asks for one.
     if (first) void this._reroute({ force: true });
     if (this._follow) this._moveCamera(p);
-    this._progress(p);
   }
 
-  _progress(p: LatLng): void {
+  /** Steps passed, prompts and the off-route count for a fix; the caller redraws. */
+  private _progress(p: LatLng): void {
     const route = this._navRoute;
     if (!route) return;
     const steps = route.steps;
@@ -214,8 +217,6 @@ export class NavScreenState extends ScreenState {
     } else {
       this._offCount = 0;
     }
-
-    this.setState();
   }
 
   /**
@@ -285,8 +286,7 @@ export class NavScreenState extends ScreenState {
     const info = current.info;
     const route = await this._ask(pos);
     if (!this.mounted || !route) return;
-    const estimate = info.km === 0 ? 0 : (info.min * this._remainingM) / (info.km * 1000);
-    const saving = roundHalfAway(estimate - route.info.min);
+    const saving = roundHalfAway(this._minutesLeftOn(info) - route.info.min);
     this._adopt(route);
     if (saving >= ANNOUNCED_SAVING_MIN) this._say(texts.fasterRoute(saving));
   }
@@ -308,6 +308,8 @@ export class NavScreenState extends ScreenState {
       this._spoken.clear();
       this._measure(route);
     });
+    const line = route.info.points;
+    if (line.length >= 2) quietly(() => this.follow(line));
   }
 
   private _measure(route: NavRoute): void {
@@ -325,6 +327,11 @@ export class NavScreenState extends ScreenState {
       this._stepAlong.push(place ? place.along : Infinity);
       if (place) from = place;
     }
+  }
+
+  /** Minutes left, unrounded: the route's time in proportion to the distance left of it. */
+  private _minutesLeftOn(info: NavRoute['info']): number {
+    return info.km === 0 ? 0 : (info.min * this._remainingM) / (info.km * 1000);
   }
 
   /** Metres left to the destination along the route. */
@@ -405,6 +412,6 @@ export class NavScreenState extends ScreenState {
   get minutes(): number {
     const info = this._navRoute?.info;
     if (!info || info.km === 0) return 0;
-    return Math.max(1, roundHalfAway((info.min * this._remainingM) / (info.km * 1000)));
+    return Math.max(1, roundHalfAway(this._minutesLeftOn(info)));
   }
 }

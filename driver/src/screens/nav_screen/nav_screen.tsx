@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -84,6 +84,25 @@ function available<K extends keyof Services>(name: K): Services[K] | null {
   }
 }
 
+/** The navigator's engine, wired to the props' collaborators or else the registered facilities. */
+function navState(props: NavScreenProps, camera: MapController, now: () => number): NavScreenState {
+  const location = props.location === undefined ? available('location') : props.location;
+  return new NavScreenState({
+    positions: props.positions,
+    destination: props.destination,
+    title: props.title,
+    start: props.start,
+    routeSource: props.routeSource ?? ((from, to) => navRoute(props.api, from, to)),
+    speech: props.speech ?? available('speech') ?? silentSpeech,
+    lastKnownPosition: () => location?.lastKnownPosition() ?? Promise.resolve(null),
+    camera,
+    now,
+    onAction: props.onAction,
+    close: () => props.route.pop(),
+    follow: isRouteFollower(location) ? (line) => location.follow(line) : undefined,
+  });
+}
+
 /** "HH:MM", 24-hour clock, local time. */
 function clockText(ms: number): string {
   const d = new Date(ms);
@@ -97,34 +116,11 @@ function clockText(ms: number): string {
 export function NavScreen(props: NavScreenProps) {
   const [camera] = useState(() => new MapController());
   const now = props.now ?? Date.now;
-  const s = useScreenState(
-    () =>
-      new NavScreenState({
-        positions: props.positions,
-        destination: props.destination,
-        title: props.title,
-        start: props.start,
-        routeSource: props.routeSource ?? ((from, to) => navRoute(props.api, from, to)),
-        speech: props.speech ?? available('speech') ?? silentSpeech,
-        lastKnownPosition: () =>
-          (props.location === undefined ? available('location') : props.location)?.lastKnownPosition() ?? Promise.resolve(null),
-        camera,
-        now,
-        onAction: props.onAction,
-        close: () => props.route.pop(),
-      }),
-  );
+  const s = useScreenState(() => navState(props, camera, now));
 
   const route = s._navRoute;
   const info = route?.info ?? null;
   const line = info?.points ?? null;
-
-  // A development build's replayed device drives along each route adopted here.
-  const location = props.location;
-  useEffect(() => {
-    const source = location === undefined ? available('location') : location;
-    if (line !== null && line.length >= 2 && isRouteFollower(source)) source.follow(line);
-  }, [line, location]);
 
   const step = s.currentStep;
   const near = s.near;
