@@ -1,8 +1,13 @@
 import { config } from '../../../../core/src/config';
 import type { LatLng } from '../../../../core/src/latlng';
 
-/** The navigator the driver chose: the built-in one, Waze, or Google Maps (any other value). */
-export type NavApp = 'zavro' | 'waze' | 'google' | (string & {});
+/** The navigator the driver chose: the built-in one, Waze or Google Maps. */
+export type NavApp = 'zavro' | 'waze' | 'google';
+
+/** A stored choice as the screen holds it: any value but the built-in one and Waze means Google Maps. */
+export function readNavApp(stored: string): NavApp {
+  return stored === 'zavro' || stored === 'waze' ? stored : 'google';
+}
 
 export const navTexts = {
   failed: 'Не удалось открыть навигатор. Установите Waze или Google Maps.',
@@ -20,12 +25,12 @@ export const navChoices: readonly { value: NavApp; title: string; subtitle?: str
 
 /** How the menu names the chosen navigator. */
 export function navAppName(navApp: NavApp): string {
-  return navApp === 'zavro' ? 'встроенный' : navApp === 'waze' ? 'Waze' : 'Google Maps';
+  return { zavro: 'встроенный', waze: 'Waze', google: 'Google Maps' }[navApp];
 }
 
 /** The order panel's navigation button. */
 export function navButtonLabel(navApp: NavApp): string {
-  return navApp === 'zavro' ? 'Навигация' : navApp === 'waze' ? 'Waze' : 'Google Maps';
+  return { zavro: 'Навигация', waze: 'Waze', google: 'Google Maps' }[navApp];
 }
 
 export function navMenuLabel(navApp: NavApp): string {
@@ -62,7 +67,7 @@ export function navLinks(to: LatLng, hosts: { waze: string; google: string } = {
   };
 }
 
-/** The links to try, in turn: the preferred navigator's app, then its web link, then the other's. */
+/** The links to try, in turn: the preferred navigator's app, then its web link, then the other's; Google's first unless Waze is preferred. */
 export function linksToTry(preferred: NavApp, links: NavLinks): string[] {
   return preferred === 'waze'
     ? [links.wazeApp, links.wazeWeb, links.googleNav, links.googleWeb]

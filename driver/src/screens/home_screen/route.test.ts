@@ -13,7 +13,7 @@ import type { Realtime } from '../../../../core/src/realtime';
 import { useServices } from '../../../../core/src/services';
 import { Broadcast } from '../../../../core/src/ui/broadcast';
 import type { NavScreenInputs } from '../nav_screen/inputs';
-import { autoNavMenuLabel, navButtonLabel, navLinks, navMenuLabel } from './nav_links';
+import { autoNavMenuLabel, navButtonLabel, navLinks, navMenuLabel, type NavApp } from './nav_links';
 import {
   _chooseNavApp,
   _loadNavApp,
@@ -66,7 +66,7 @@ class Home implements RouteHost {
   _myPosition: LatLng | null = null;
   _routeInfo: RouteInfo | null = null;
   _routeKey = '';
-  _navApp = 'zavro';
+  _navApp: NavApp = 'zavro';
   _autoNav = true;
   _positions = new Broadcast<DevicePosition>();
   redraws = 0;
@@ -88,7 +88,7 @@ class Home implements RouteHost {
   }
 }
 
-function recordingUi(chosen?: string) {
+function recordingUi(chosen?: NavApp) {
   const ui = {
     errors: [] as string[],
     infos: [] as string[],
@@ -234,8 +234,7 @@ describe('handing over to an external navigator', () => {
     ['waze', [links.wazeApp, links.wazeWeb, links.googleNav, links.googleWeb]],
     ['zavro', [links.wazeApp, links.wazeWeb, links.googleNav, links.googleWeb]],
     ['google', [links.googleNav, links.googleWeb, links.wazeApp, links.wazeWeb]],
-    ['something else', [links.googleNav, links.googleWeb, links.wazeApp, links.wazeWeb]],
-  ])('tries every link for "%s" in turn, then says none opened', async (navApp, order) => {
+  ] as const)('tries every link for "%s" in turn, then says none opened', async (navApp, order) => {
     const launcher = new FakeLauncher();
     useServices({ launcher });
     home._navApp = navApp;
@@ -315,9 +314,19 @@ describe('the navigation settings', () => {
     ['zavro', 'Навигатор: встроенный', 'Навигация'],
     ['waze', 'Навигатор: Waze', 'Waze'],
     ['google', 'Навигатор: Google Maps', 'Google Maps'],
-    ['here', 'Навигатор: Google Maps', 'Google Maps'],
-  ])('names "%s" in the menu and on the order panel', (navApp, menu, button) => {
+  ] as const)('names "%s" in the menu and on the order panel', (navApp, menu, button) => {
     expect([navMenuLabel(navApp), navButtonLabel(navApp)]).toEqual([menu, button]);
+  });
+
+  it('takes a stored navigator it does not know for Google Maps: named so, marked so, tried first', async () => {
+    useServices({ storage: new MemoryStorage({ nav_app: 'here' }) });
+    await _loadNavApp(home);
+    expect(home._navApp).toBe('google');
+    expect([navMenuLabel(home._navApp), navButtonLabel(home._navApp)]).toEqual(['Навигатор: Google Maps', 'Google Maps']);
+    const launcher = new FakeLauncher();
+    useServices({ launcher });
+    await _navigate(home, dropoff, {}, recordingUi());
+    expect(launcher.asked[0]).toBe(navLinks(dropoff).googleNav);
   });
 
   it('names auto-navigation in the menu', () => {
@@ -328,7 +337,7 @@ describe('the navigation settings', () => {
     [{ nav_app: 'google', auto_nav: '0' }, 'google', false],
     [{ nav_app: 'waze', auto_nav: '1' }, 'waze', true],
     [{ auto_nav: 'yes' }, 'zavro', false],
-    [{ nav_app: 'here' }, 'here', true],
+    [{ nav_app: 'here' }, 'google', true],
     [{}, 'zavro', true],
   ])('reads %j as %s with auto-navigation %s', async (stored, navApp, autoNav) => {
     useServices({ storage: new MemoryStorage(stored) });

@@ -11,7 +11,7 @@ import type { Realtime } from '../../../../core/src/realtime';
 import { service } from '../../../../core/src/services';
 import type { Broadcast } from '../../../../core/src/ui/broadcast';
 import type { NavScreenInputs } from '../nav_screen/inputs';
-import { linksToTry, navLinks, navTexts, type NavApp } from './nav_links';
+import { linksToTry, navLinks, navTexts, readNavApp, type NavApp } from './nav_links';
 import { actionFor } from './offers';
 
 /** The work screen's fields and operations that the route and the hand-off use. */
@@ -221,7 +221,7 @@ export async function _loadNavApp(s: RouteHost): Promise<void> {
   }
   if (!s.mounted || (navApp === null && autoNav === null)) return;
   s.setState(() => {
-    if (navApp !== null) s._navApp = navApp;
+    if (navApp !== null) s._navApp = readNavApp(navApp);
     if (autoNav !== null) s._autoNav = autoNav === '1';
   });
 }

@@ -13,8 +13,8 @@ describe('the navigator sheet', () => {
   it.each([
     ['waze', 'Waze'],
     ['zavro', 'Встроенная навигация Zavro'],
-    ['something stored long ago', 'Google Maps'],
-  ])('marks the row of "%s" and closes with the row chosen', async (current, marked) => {
+    ['google', 'Google Maps'],
+  ] as const)('marks the row of "%s" and closes with the row chosen', async (current, marked) => {
     render(<NavigatorHost>{null}</NavigatorHost>);
     let chosen!: Promise<string | undefined>;
     act(() => {

@@ -19,7 +19,7 @@ export function chooseNavApp(current: NavApp): Promise<NavApp | undefined> {
         subheader={<ListSubheader sx={{ fontWeight: 700, fontSize: 16, color: '#141414' }}>{navTexts.sheetTitle}</ListSubheader>}
       >
         {navChoices.map((choice) => {
-          const chosen = choice.value === current || (choice.value === 'google' && current !== 'zavro' && current !== 'waze');
+          const chosen = choice.value === current;
           return (
             <ListItemButton key={choice.value} selected={chosen} aria-current={chosen || undefined} onClick={() => route.pop(choice.value)}>
               <ListItemText primary={choice.title} secondary={choice.subtitle} />
