@@ -24,6 +24,12 @@ let baseUrl: string;
 let calls: Call[];
 let replyTo: (call: Call) => Reply;
 const hanging = new Set<ServerResponse>();
+let arrivals: (() => void)[] = [];
+
+/** Resolves when the next call has reached the server (and, if it hangs, is held). */
+function nextCall(): Promise<void> {
+  return new Promise((resolve) => arrivals.push(resolve));
+}
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -41,10 +47,11 @@ beforeAll(async () => {
       const reply = replyTo(call);
       if (reply === 'hang') {
         hanging.add(res);
-        return;
+      } else {
+        res.writeHead(reply.status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(reply.body));
       }
-      res.writeHead(reply.status, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(reply.body));
+      for (const arrived of arrivals.splice(0)) arrived();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -68,11 +75,14 @@ let events: Broadcast<RealtimeEvent>;
 let alerts: ChatAlertsPort & { cleared: number[] };
 let errors: string[];
 let state: _ChatScreenState;
+/** Every load the screen has started, in order. */
+let loads: Promise<void>[];
 
 beforeEach(() => {
   // Only the poll's interval is ours; the network keeps its real timers.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   calls = [];
+  arrivals = [];
   replyTo = () => ({ status: 200, body: [] });
   events = new Broadcast<RealtimeEvent>();
   alerts = {
@@ -99,17 +109,25 @@ function open(orderId = 57): _ChatScreenState {
     { api, realtime, orderId, me: 'driver', title: `Клиент · заказ #${orderId}` },
     { alerts, showError: (text) => errors.push(text), now: () => new Date('2026-12-20T12:34:00') },
   );
+  loads = [];
+  const load = state._load.bind(state);
+  state._load = (options) => {
+    const loading = load(options);
+    loads.push(loading);
+    return loading;
+  };
   state.initState();
   return state;
 }
 
-/** Waits, on real time, until the condition holds. */
-async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+/** Waits until every load the screen has started so far has finished. */
+async function loaded(): Promise<void> {
+  await Promise.all(loads);
+}
+
+/** Lets every pending microtask run: live events are delivered on one. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 const ids = () => state._messages.map((m) => m.id);
@@ -117,9 +135,11 @@ const gets = () => calls.filter((c) => c.method === 'GET');
 const posts = () => calls.filter((c) => c.method === 'POST');
 
 async function poll(): Promise<void> {
-  const before = gets().length;
+  const [loadsBefore, getsBefore] = [loads.length, gets().length];
   vi.advanceTimersByTime(10_000);
-  await until(() => gets().length > before, 'a poll');
+  expect(loads, 'a poll').toHaveLength(loadsBefore + 1);
+  await loaded();
+  expect(gets().length).toBeGreaterThan(getsBefore);
 }
 
 describe('opening and loading', () => {
@@ -129,7 +149,8 @@ describe('opening and loading', () => {
     expect(alerts.openChatOrderId).toBe(57);
     expect(alerts.cleared).toEqual([57]);
     expect(state._loading).toBe(true);
-    await until(() => !state._loading);
+    await loaded();
+    expect(state._loading).toBe(false);
     expect(gets()[0]).toMatchObject({ path: '/api/v1/driver/orders/57/messages', after: '0' });
     expect(ids()).toEqual([1, 2, 3]);
   });
@@ -137,7 +158,8 @@ describe('opening and loading', () => {
   it('polls every 10 seconds for what is newer than the newest message held', async () => {
     replyTo = (call) => ({ status: 200, body: call.after === '0' ? [msg(1), msg(2)] : [] });
     open();
-    await until(() => !state._loading);
+    await loaded();
+    expect(state._loading).toBe(false);
     await poll();
     expect(gets()[1].after).toBe('2');
   });
@@ -145,20 +167,22 @@ describe('opening and loading', () => {
   it('shows a failed first load as text, polls on quietly, and the first message replaces the text', async () => {
     replyTo = () => ({ status: 500, body: { error: 'boom', message: 'Сервер упал' } });
     open();
-    await until(() => !state._loading);
+    await loaded();
+    expect(state._loading).toBe(false);
     expect(state._error).toBe('Сервер упал');
     await poll();
     expect(state._error).toBe('Сервер упал');
     expect(errors).toEqual([]);
     replyTo = () => ({ status: 200, body: [msg(1)] });
     await poll();
-    await until(() => ids().length === 1);
+    expect(ids()).toHaveLength(1);
   });
 
   it('takes an answer that is not a list of messages as a failure', async () => {
     replyTo = () => ({ status: 200, body: { messages: [] } });
     open();
-    await until(() => !state._loading);
+    await loaded();
+    expect(state._loading).toBe(false);
     expect(state._error).toBe('Сервер прислал неожиданный ответ. Попробуйте ещё раз.');
     expect(state._messages).toEqual([]);
   });
@@ -168,11 +192,12 @@ describe('merging live messages and polls', () => {
   it('shows a message that arrives live and again by the poll once', async () => {
     replyTo = (call) => ({ status: 200, body: call.after === '0' ? [msg(1)] : [msg(2)] });
     open();
-    await until(() => !state._loading);
+    await loaded();
+    expect(state._loading).toBe(false);
     events.add({ type: 'chat:message', data: msg(2) });
-    await until(() => ids().length === 2);
+    await settle();
+    expect(ids()).toHaveLength(2);
     await poll();
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(ids()).toEqual([1, 2]);
   });
 
@@ -180,12 +205,14 @@ describe('merging live messages and polls', () => {
     // Message 2 was lost with a dropped connection; 3 came live.
     replyTo = (call) => ({ status: 200, body: call.after === '0' ? [msg(1)] : [msg(2), msg(3)] });
     open();
-    await until(() => !state._loading);
+    await loaded();
+    expect(state._loading).toBe(false);
     events.add({ type: 'chat:message', data: msg(3) });
-    await until(() => ids().length === 2);
+    await settle();
+    expect(ids()).toHaveLength(2);
     await poll();
     expect(gets()[1].after).toBe('1');
-    await until(() => ids().length === 3);
+    expect(ids()).toHaveLength(3);
     expect(ids()).toEqual([1, 2, 3]);
   });
 
@@ -196,10 +223,11 @@ describe('merging live messages and polls', () => {
     ['a message without an id', { type: 'chat:message', data: { orderId: 57, text: 'x' } }],
   ])('ignores %s', async (_what, event) => {
     open();
-    await until(() => !state._loading);
+    await loaded();
+    expect(state._loading).toBe(false);
     events.add(event as RealtimeEvent);
     events.add({ type: 'chat:message', data: { ...msg(10), orderId: 57.0 } });
-    await until(() => ids().length > 0);
+    await settle();
     expect(ids()).toEqual([10]);
   });
 
@@ -208,7 +236,7 @@ describe('merging live messages and polls', () => {
     open();
     state.dispose();
     events.add({ type: 'chat:message', data: msg(1) });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
     expect(state._messages).toEqual([]);
   });
 });
@@ -223,19 +251,21 @@ describe('sending', () => {
 
   it('sends the trimmed typed text, clears the field and shows the stored message once', async () => {
     open();
-    await until(() => !state._loading);
+    await loaded();
+    expect(state._loading).toBe(false);
     state._setInput('  Еду  ');
     await state._send();
     expect(posts().map((c) => c.body)).toEqual([{ text: 'Еду' }]);
     expect(state._input).toBe('');
     events.add({ type: 'chat:message', data: msg(20, 'Еду', 'driver') });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
     expect(state._messages.map((m) => [m.id, m.text, m.mine])).toEqual([[20, 'Еду', true]]);
   });
 
   it('sends a quick reply and leaves the typed text alone', async () => {
     open();
-    await until(() => !state._loading);
+    await loaded();
+    expect(state._loading).toBe(false);
     state._setInput('Я у подъезда');
     await state._send('Я на месте');
     expect(posts().map((c) => c.body)).toEqual([{ text: 'Я на месте' }]);
@@ -244,28 +274,32 @@ describe('sending', () => {
 
   it('does nothing for spaces only, and nothing more while a message is on its way', async () => {
     open();
-    await until(() => !state._loading);
+    await loaded();
+    expect(state._loading).toBe(false);
     state._setInput('   ');
     await state._send();
     expect(posts()).toEqual([]);
 
     replyTo = () => 'hang';
     state._setInput('раз');
+    const arrived = nextCall();
     const first = state._send();
     expect(state._sending).toBe(true);
+    // Both have finished, so neither has a request of its own on the way.
     await state._send('Подъезжаю');
     await state._send();
-    await until(() => posts().length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await arrived;
     expect(posts()).toHaveLength(1);
     for (const res of hanging) res.destroy();
     await first;
     expect(state._sending).toBe(false);
+    expect(posts()).toHaveLength(1);
   });
 
   it('keeps the typed text and shows the failure when the send fails', async () => {
     open();
-    await until(() => !state._loading);
+    await loaded();
+    expect(state._loading).toBe(false);
     replyTo = () => ({ status: 400, body: { error: 'too_long', message: 'Слишком длинное сообщение' } });
     state._setInput('Подожду у входа');
     await state._send();
@@ -276,11 +310,14 @@ describe('sending', () => {
 
   it('keeps what was typed while the message travelled', async () => {
     open();
-    await until(() => !state._loading);
+    await loaded();
+    expect(state._loading).toBe(false);
     replyTo = () => 'hang';
     state._setInput('первое');
+    const arrived = nextCall();
     const sending = state._send();
-    await until(() => posts().length === 1);
+    await arrived;
+    expect(posts()).toHaveLength(1);
     state._setInput('первое и второе');
     for (const res of hanging) {
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -296,11 +333,14 @@ describe('sending', () => {
 describe('closing', () => {
   it('stops polling and gives up its open mark, unless another chat has taken it', async () => {
     open();
-    await until(() => !state._loading);
+    await loaded();
+    expect(state._loading).toBe(false);
     state.dispose();
     expect(alerts.openChatOrderId).toBeNull();
     vi.advanceTimersByTime(30_000);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A poll would have started a load at once.
+    expect(loads).toHaveLength(1);
+    await loaded();
     expect(gets()).toHaveLength(1);
 
     open(57);
