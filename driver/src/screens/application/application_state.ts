@@ -1,5 +1,6 @@
 import { ApiError, errorText, type Api } from '../../../../core/src/api';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../../../core/src/json';
+import { isJsonObject, type JsonObject } from '../../../../core/src/json';
+import { _s } from '../../../../core/src/models';
 import type { RealtimeEvent, Stream } from '../../../../core/src/realtime';
 import type { ImagePicker, PickSource } from '../../../../core/src/platform/picker/types';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
@@ -40,14 +41,6 @@ export interface DocRow {
 
 const statusPollMs = 60_000;
 const defaultCity = 'Sumqayıt';
-
-/** The text of a JSON value for a field: absent and null give the empty text. */
-function fieldText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 /** A whole number typed in the year field, or null (letters, decimals and an empty field alike). */
 export function yearOf(text: string): number | null {
@@ -111,7 +104,7 @@ export class ApplicationScreenState extends ScreenState {
   }
 
   get rejectReason(): string {
-    return fieldText(this._app?.['rejectReason']);
+    return _s(this._app?.['rejectReason']);
   }
 
   // ---- editing ----
@@ -158,13 +151,13 @@ export class ApplicationScreenState extends ScreenState {
   }
 
   private _fill(data: JsonObject): void {
-    this.name = fieldText(data['fullName']);
-    const city = fieldText(data['city']);
+    this.name = _s(data['fullName']);
+    const city = _s(data['city']);
     if (city !== '') this.city = city;
-    this.make = fieldText(data['vehicleMake']);
-    this.color = fieldText(data['vehicleColor']);
-    this.year = fieldText(data['vehicleYear']);
-    this.plate = fieldText(data['plate']);
+    this.make = _s(data['vehicleMake']);
+    this.color = _s(data['vehicleColor']);
+    this.year = _s(data['vehicleYear']);
+    this.plate = _s(data['plate']);
     this._vehicle = typeof data['vehicle'] === 'string' ? data['vehicle'] : 'moto';
     this._carClass = typeof data['carClass'] === 'string' ? data['carClass'] : 'eco';
     this._wantsRide = data['wantsRide'] === true;
@@ -265,7 +258,7 @@ export class ApplicationScreenState extends ScreenState {
   titleOf(kind: string): string {
     const titles = this._app?.['docTitles'];
     const title = isJsonObject(titles) ? titles[kind] : undefined;
-    return title === undefined || title === null ? kind : fieldText(title);
+    return title === undefined || title === null ? kind : _s(title);
   }
 
   get docRows(): DocRow[] {
@@ -302,13 +295,9 @@ export class ApplicationScreenState extends ScreenState {
       // The server files the photo against the form as it stands; a failed save does not stop it.
       await this.deps.api.put('/driver/application', this._form).catch(() => undefined);
       if (!this.mounted) return;
-      const bytes =
-        picked.bytes.buffer instanceof ArrayBuffer
-          ? (picked.bytes as Uint8Array<ArrayBuffer>)
-          : new Uint8Array(picked.bytes);
       const answer = await this.deps.api.upload(
         `/driver/application/docs/${encodeURIComponent(kind)}`,
-        bytes,
+        picked.bytes,
         contentTypeOf(picked.name),
       );
       this._take(answer);
