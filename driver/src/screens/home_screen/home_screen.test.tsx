@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ZavroMapProps } from '../../../../core/src/map_view';
+import { FakeLauncher } from '../../../../core/src/platform/launcher/fake';
 import { FakeLocation } from '../../../../core/src/platform/location/fake';
+import { MemoryStorage } from '../../../../core/src/platform/storage/fake';
 import { DriverHome } from './home_screen';
 import type { HomeDeps } from './home_state';
 import { FakeBackend, TestRealtime, ok, orderJson, profile } from './testing/home_fixture';
@@ -28,6 +30,8 @@ afterEach(cleanup);
 function show(backend: FakeBackend) {
   const deps: HomeDeps = {
     location: new FakeLocation(),
+    storage: new MemoryStorage(),
+    launcher: new FakeLauncher(),
     notifier: { show: () => {} },
     ui: {
       showError: () => {},

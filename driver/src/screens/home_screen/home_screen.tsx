@@ -22,6 +22,8 @@ import { TopBar } from './top_bar';
 function appDeps(): HomeDeps {
   return {
     location: service('location'),
+    storage: service('storage'),
+    launcher: service('launcher'),
     notifier: Notifier.instance,
     ui: { showError, showInfo, completion: showCompletion, chooseNavApp, openNavScreen },
   };

@@ -12,7 +12,7 @@ import { ScreenState } from '../../../../core/src/ui/screen_state';
 import { ensureLocation, onPosition, sendLocation, startGps, stopGps, streamSettings } from './location';
 import type { NavApp } from './nav_links';
 import { act, closeOffer, loadActive, loadEarnings, onEvent } from './offers';
-import { _chooseNavApp, _loadNavApp, _openNav, _toggleAutoNav, _updateRoute, type RouteHost, type RouteUi } from './route';
+import { _chooseNavApp, _loadNavApp, _openNav, _toggleAutoNav, _updateRoute, type RouteDeps, type RouteHost, type RouteUi } from './route';
 import { homeTexts } from './texts';
 
 /** The kinds of orders a driver may take. */
@@ -33,7 +33,7 @@ export interface HomeUi extends RouteUi {
   completion(order: Order): Promise<number | undefined>;
 }
 
-export interface HomeDeps {
+export interface HomeDeps extends RouteDeps {
   location: LocationService;
   notifier: Pick<Notifier, 'show'>;
   ui: HomeUi;

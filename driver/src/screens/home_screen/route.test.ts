@@ -10,7 +10,6 @@ import { FakeLauncher } from '../../../../core/src/platform/launcher/fake';
 import type { DevicePosition } from '../../../../core/src/platform/location/types';
 import { MemoryStorage } from '../../../../core/src/platform/storage/fake';
 import type { Realtime } from '../../../../core/src/realtime';
-import { useServices } from '../../../../core/src/services';
 import { Broadcast } from '../../../../core/src/ui/broadcast';
 import type { NavScreenInputs } from '../nav_screen/inputs';
 import { autoNavMenuLabel, navButtonLabel, navLinks, navMenuLabel, type NavApp } from './nav_links';
@@ -61,6 +60,7 @@ class Home implements RouteHost {
   mounted = true;
   api: Api;
   realtime = {} as Realtime;
+  deps = { storage: new MemoryStorage(), launcher: new FakeLauncher() };
   _offer: Order | null = null;
   _order: Order | null = null;
   _myPosition: LatLng | null = null;
@@ -236,7 +236,7 @@ describe('handing over to an external navigator', () => {
     ['google', [links.googleNav, links.googleWeb, links.wazeApp, links.wazeWeb]],
   ] as const)('tries every link for "%s" in turn, then says none opened', async (navApp, order) => {
     const launcher = new FakeLauncher();
-    useServices({ launcher });
+    home.deps.launcher = launcher;
     home._navApp = navApp;
     const ui = recordingUi();
     await _navigate(home, to, {}, ui);
@@ -246,7 +246,7 @@ describe('handing over to an external navigator', () => {
 
   it('stops at the first link that opens, passing over one whose launch fails', async () => {
     const launcher = new FakeLauncher((url) => (url.startsWith('waze://') ? new Error('no activity') : url.startsWith('https://waze.com')));
-    useServices({ launcher });
+    home.deps.launcher = launcher;
     home._navApp = 'google';
     const ui = recordingUi();
     await _navigate(home, to, { external: 'waze' }, ui);
@@ -256,7 +256,7 @@ describe('handing over to an external navigator', () => {
 
   it('with an external navigator chosen, the order panel’s button goes straight to it', async () => {
     const launcher = FakeLauncher.opening('google.navigation:');
-    useServices({ launcher });
+    home.deps.launcher = launcher;
     home._navApp = 'google';
     home._order = order('picked_up');
     const ui = recordingUi();
@@ -300,7 +300,7 @@ describe('opening the built-in navigator', () => {
 
   it('sends "Waze" from inside the built-in navigator to Waze first', async () => {
     const launcher = new FakeLauncher();
-    useServices({ launcher });
+    home.deps.launcher = launcher;
     home._order = order('assigned');
     const ui = recordingUi();
     _openNav(home, ui);
@@ -319,12 +319,12 @@ describe('the navigation settings', () => {
   });
 
   it('takes a stored navigator it does not know for Google Maps: named so, marked so, tried first', async () => {
-    useServices({ storage: new MemoryStorage({ nav_app: 'here' }) });
+    home.deps.storage = new MemoryStorage({ nav_app: 'here' });
     await _loadNavApp(home);
     expect(home._navApp).toBe('google');
     expect([navMenuLabel(home._navApp), navButtonLabel(home._navApp)]).toEqual(['Навигатор: Google Maps', 'Google Maps']);
     const launcher = new FakeLauncher();
-    useServices({ launcher });
+    home.deps.launcher = launcher;
     await _navigate(home, dropoff, {}, recordingUi());
     expect(launcher.asked[0]).toBe(navLinks(dropoff).googleNav);
   });
@@ -340,7 +340,7 @@ describe('the navigation settings', () => {
     [{ nav_app: 'here' }, 'google', true],
     [{}, 'zavro', true],
   ])('reads %j as %s with auto-navigation %s', async (stored, navApp, autoNav) => {
-    useServices({ storage: new MemoryStorage(stored) });
+    home.deps.storage = new MemoryStorage(stored);
     await _loadNavApp(home);
     expect([home._navApp, home._autoNav]).toEqual([navApp, autoNav]);
   });
@@ -348,14 +348,14 @@ describe('the navigation settings', () => {
   it('keeps the defaults when the storage cannot be read', async () => {
     const storage = new MemoryStorage({ nav_app: 'waze' });
     storage.read = () => Promise.reject(new Error('keystore'));
-    useServices({ storage });
+    home.deps.storage = storage;
     await _loadNavApp(home);
     expect([home._navApp, home._autoNav]).toEqual(['zavro', true]);
   });
 
   it('stores the navigator chosen in the sheet; closing the sheet changes nothing', async () => {
     const storage = new MemoryStorage();
-    useServices({ storage });
+    home.deps.storage = storage;
     await _chooseNavApp(home, recordingUi('waze'));
     expect(home._navApp).toBe('waze');
     expect(storage.values.get('nav_app')).toBe('waze');
@@ -365,7 +365,7 @@ describe('the navigation settings', () => {
 
   it('switches auto-navigation, stores it and says so; a failed write says nothing', async () => {
     const storage = new MemoryStorage();
-    useServices({ storage });
+    home.deps.storage = storage;
     const ui = recordingUi();
     await _toggleAutoNav(home, ui);
     await _toggleAutoNav(home, ui);

@@ -6,18 +6,26 @@ import type { Api } from '../../../../core/src/api';
 import { routeBetween, type RouteInfo } from '../../../../core/src/geo';
 import type { LatLng } from '../../../../core/src/latlng';
 import type { Order } from '../../../../core/src/models';
+import type { UrlLauncher } from '../../../../core/src/platform/launcher/types';
 import type { DevicePosition } from '../../../../core/src/platform/location/types';
+import type { SecureStorage } from '../../../../core/src/platform/storage/types';
 import type { Realtime } from '../../../../core/src/realtime';
-import { service } from '../../../../core/src/services';
 import type { Broadcast } from '../../../../core/src/ui/broadcast';
 import type { NavScreenInputs } from '../nav_screen/inputs';
 import { linksToTry, navLinks, navTexts, readNavApp, type NavApp } from './nav_links';
 import { actionFor } from './offers';
 
+/** The phone facilities the hand-off and the settings use. */
+export interface RouteDeps {
+  storage: Pick<SecureStorage, 'read' | 'write'>;
+  launcher: UrlLauncher;
+}
+
 /** The work screen's fields and operations that the route and the hand-off use. */
 export interface RouteHost {
   readonly api: Api;
   readonly realtime: Realtime;
+  readonly deps: RouteDeps;
   readonly mounted: boolean;
   _offer: Order | null;
   _order: Order | null;
@@ -174,7 +182,7 @@ export async function _navigate(
   ui: RouteUi,
 ): Promise<void> {
   const preferred = external ?? (s._navApp === 'zavro' ? 'waze' : s._navApp);
-  const launcher = service('launcher');
+  const { launcher } = s.deps;
   for (const link of linksToTry(preferred, navLinks(destination))) {
     try {
       if (await launcher.open(link)) return;
@@ -192,16 +200,14 @@ export async function _chooseNavApp(s: RouteHost, ui: RouteUi): Promise<void> {
   if (chosen === undefined || !s.mounted) return;
   s.setState(() => (s._navApp = chosen));
   // A failed write keeps the choice for this session only.
-  await service('storage')
-    .write(storageKeys.navApp, chosen)
-    .catch(() => {});
+  await s.deps.storage.write(storageKeys.navApp, chosen).catch(() => {});
 }
 
 export async function _toggleAutoNav(s: RouteHost, ui: RouteUi): Promise<void> {
   const on = !s._autoNav;
   s.setState(() => (s._autoNav = on));
   try {
-    await service('storage').write(storageKeys.autoNav, on ? '1' : '0');
+    await s.deps.storage.write(storageKeys.autoNav, on ? '1' : '0');
   } catch {
     return;
   }
@@ -213,7 +219,7 @@ export async function _loadNavApp(s: RouteHost): Promise<void> {
   let navApp: string | null;
   let autoNav: string | null;
   try {
-    const storage = service('storage');
+    const { storage } = s.deps;
     navApp = await storage.read(storageKeys.navApp);
     autoNav = await storage.read(storageKeys.autoNav);
   } catch {

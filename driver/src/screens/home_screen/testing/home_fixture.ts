@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { Api, errorText } from '../../../../../core/src/api';
 import type { JsonObject } from '../../../../../core/src/json';
 import type { Order } from '../../../../../core/src/models';
+import { FakeLauncher } from '../../../../../core/src/platform/launcher/fake';
 import { FakeLocation } from '../../../../../core/src/platform/location/fake';
 import { MemoryStorage } from '../../../../../core/src/platform/storage/fake';
 import { Realtime, type RealtimeEvent, type Stream } from '../../../../../core/src/realtime';
@@ -139,8 +140,12 @@ export function makeHome(options: { backend?: FakeBackend; rating?: number | und
   const infos: string[] = [];
   const dialogs: { order: Order; todayEarn: number }[] = [];
   const rating = 'rating' in options ? options.rating : 5;
+  const storage = new MemoryStorage();
+  const launcher = new FakeLauncher();
   const state: _DriverHomeState = new _DriverHomeState(backend.api(), realtime, {
     location,
+    storage,
+    launcher,
     notifier: { show: (id, title, body) => void notifications.push({ id, title, body }) },
     ui: {
       showError: (error) => void errors.push(errorText(error)),
@@ -156,7 +161,7 @@ export function makeHome(options: { backend?: FakeBackend; rating?: number | und
   });
   // Navigation belongs to its own tests; here it only records that it was asked for.
   const navOpened = vi.spyOn(state, '_openNav').mockImplementation(() => {});
-  return { state, backend, realtime, location, notifications, errors, infos, dialogs, navOpened };
+  return { state, backend, realtime, location, storage, launcher, notifications, errors, infos, dialogs, navOpened };
 }
 
 /** Opens the screen and waits for its first load. */
