@@ -12,10 +12,12 @@ type Answer = { status: number; body?: string; hold?: Promise<void> };
 const approvedAnswer = (): Answer => ({ status: 200, body: '{"status":"approved"}' });
 let answer: (req: IncomingMessage) => Answer = approvedAnswer;
 const seen: { path: string; auth?: string }[] = [];
+let arrivals: (() => void)[] = [];
 let baseUrl = '';
 const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
   seen.push({ path: req.url ?? '', auth: req.headers.authorization });
   const a = answer(req);
+  for (const arrived of arrivals.splice(0)) arrived();
   await a.hold;
   res.writeHead(a.status, { 'content-type': 'application/json' });
   res.end(a.body ?? '');
@@ -28,8 +30,26 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 afterEach(() => {
   seen.length = 0;
+  arrivals = [];
   answer = approvedAnswer;
 });
+
+/** Resolves when the next request has reached the server. */
+function nextRequest(): Promise<void> {
+  return new Promise((resolve) => arrivals.push(resolve));
+}
+
+/** Records every status check the shell starts, so that a test can wait for them. */
+function recordChecks(state: DriverAppState): Promise<void>[] {
+  const checks: Promise<void>[] = [];
+  const check = state._checkApproved.bind(state);
+  state._checkApproved = () => {
+    const checking = check();
+    checks.push(checking);
+    return checking;
+  };
+  return checks;
+}
 
 function setup(token: string | null = 'tok-1') {
   const storage = new MemoryStorage(token !== null ? { token_driver: token } : {});
@@ -43,27 +63,34 @@ function setup(token: string | null = 'tok-1') {
   const notifier = { init: vi.fn(async () => {}) };
   const chatAlerts = { attach: vi.fn() };
   const state = new DriverAppState(api, { realtime: realtime as unknown as Realtime, navigator, notifier, chatAlerts });
+  const checks = recordChecks(state);
+  /** Waits until every status check started so far has finished. */
+  const checked = async () => {
+    await Promise.all(checks);
+  };
   const redraws = vi.fn();
   state.subscribe(redraws);
-  return { state, api, storage, realtime, navigator, notifier, chatAlerts, redraws };
+  return { state, api, storage, realtime, navigator, notifier, chatAlerts, redraws, checks, checked };
 }
-
-const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
 
 describe('DriverAppState', () => {
   it('with a stored token opens the channel and shows the progress until the status arrives', async () => {
     let release!: () => void;
     answer = () => ({ status: 200, body: '{"status":"approved"}', hold: new Promise((r) => (release = r)) });
-    const { state, realtime, notifier, chatAlerts } = setup('tok-1');
+    const { state, realtime, notifier, chatAlerts, checked } = setup('tok-1');
+    const arrived = nextRequest();
     state.initState();
     expect(notifier.init).toHaveBeenCalledTimes(1);
     expect(chatAlerts.attach).toHaveBeenCalledWith(state.realtime);
     expect(realtime.connect).toHaveBeenCalledWith('tok-1');
     expect(state.screen).toBe('checking');
-    await until(() => seen.length === 1);
+    await arrived;
+    expect(seen).toHaveLength(1);
     expect(seen[0]).toEqual({ path: '/api/v1/driver/application', auth: 'Bearer tok-1' });
+    expect(state.screen).toBe('checking');
     release();
-    await until(() => state.screen === 'home');
+    await checked();
+    expect(state.screen).toBe('home');
     state.dispose();
   });
 
@@ -88,9 +115,9 @@ describe('DriverAppState', () => {
     ['an empty answer', { status: 200 }, 'home'],
   ])('an application status of %s shows %s', async (_name, a, screen) => {
     answer = () => a;
-    const { state } = setup();
+    const { state, checked } = setup();
     state.initState();
-    await until(() => state.screen !== 'checking');
+    await checked();
     expect(state.screen).toBe(screen);
     state.dispose();
   });
@@ -103,30 +130,35 @@ describe('DriverAppState', () => {
       chatAlerts: { attach() {} },
       navigator: { popUntilFirst() {} },
     });
+    const checks = recordChecks(state);
     state.initState();
-    await until(() => state.screen === 'home');
+    await Promise.all(checks);
+    expect(checks).toHaveLength(1);
+    expect(state.screen).toBe('home');
     state.dispose();
   });
 
   it('signs in: the channel opens with the new token and the progress shows before the status', async () => {
     answer = () => ({ status: 200, body: '{"status":"draft"}' });
-    const { state, api, realtime } = setup(null);
+    const { state, api, realtime, checked } = setup(null);
     state.initState();
     state.approved = true; // a status known from an earlier sign-in
     await (api as unknown as { _saveToken(t: string): Promise<void> })._saveToken('tok-2');
     state.onLoggedIn();
     expect(realtime.connect).toHaveBeenCalledWith('tok-2');
     expect(state.screen).toBe('checking');
-    await until(() => state.screen === 'application');
+    await checked();
+    expect(state.screen).toBe('application');
     state.onApproved();
     expect(state.screen).toBe('home');
     state.dispose();
   });
 
   it('signs out: closes the channel, forgets the token, shows the login and leaves pushed pages alone', async () => {
-    const { state, storage, realtime, navigator } = setup('tok-1');
+    const { state, storage, realtime, navigator, checked } = setup('tok-1');
     state.initState();
-    await until(() => state.screen === 'home');
+    await checked();
+    expect(state.screen).toBe('home');
     await state._logout();
     expect(realtime.disconnect).toHaveBeenCalled();
     expect(storage.values.has('token_driver')).toBe(false);
@@ -137,9 +169,10 @@ describe('DriverAppState', () => {
   });
 
   it('a 401 to a call with the token closes the channel and every pushed page and shows the login', async () => {
-    const { state, api, storage, realtime, navigator } = setup('tok-1');
+    const { state, api, storage, realtime, navigator, checked } = setup('tok-1');
     state.initState();
-    await until(() => state.screen === 'home');
+    await checked();
+    expect(state.screen).toBe('home');
     answer = () => ({ status: 401, body: '{"error":"unauthorized"}' });
     await expect(api.get('/driver/me')).rejects.toMatchObject({ code: 'unauthorized' });
     expect(realtime.disconnect).toHaveBeenCalled();
@@ -162,17 +195,21 @@ describe('DriverAppState', () => {
   it('drops a status that arrives after the shell has gone, or that was asked for an earlier sign-in', async () => {
     let release!: () => void;
     answer = () => ({ status: 200, body: '{"status":"draft"}', hold: new Promise((r) => (release = r)) });
-    const { state, api, realtime, redraws } = setup('tok-1');
+    const { state, api, realtime, redraws, checks } = setup('tok-1');
+    const arrived = nextRequest();
     state.initState();
-    await until(() => seen.length === 1);
+    await arrived;
+    expect(seen).toHaveLength(1);
     await state._logout();
     await (api as unknown as { _saveToken(t: string): Promise<void> })._saveToken('tok-2');
     answer = () => ({ status: 200, body: '{"status":"approved"}' });
     state.onLoggedIn();
-    await until(() => state.screen === 'home');
+    expect(checks).toHaveLength(2);
+    await checks[1];
+    expect(state.screen).toBe('home');
     release(); // the old sign-in's "draft" comes last
-    await until(() => seen.length === 2);
-    await new Promise((r) => setTimeout(r, 20));
+    await checks[0];
+    expect(seen).toHaveLength(2);
     expect(state.screen).toBe('home');
 
     state.dispose();
