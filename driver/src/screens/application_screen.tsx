@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,6 +17,7 @@ import { ApplicationScreenState, type ApplicationUi } from './application/applic
 import { chooseSource, pickDate } from './application/pickers';
 import { texts } from './application/texts';
 import { WaitingView } from './application/waiting_view';
+import { Centred } from './centred';
 
 export interface ApplicationScreenProps {
   api: Api;
@@ -89,14 +90,6 @@ export function ApplicationScreen(props: ApplicationScreenProps) {
       <Box component="main" ref={mainRef} sx={{ flex: 1, overflowY: 'auto' }}>
         {body}
       </Box>
-    </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}>
-      {children}
     </Box>
   );
 }

@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -18,6 +16,7 @@ import { Page } from '../../../core/src/ui/dialogs';
 import { appNavigator, type Route } from '../../../core/src/ui/navigator';
 import { useScreenState } from '../../../core/src/ui/use_screen_state';
 import { EarningsScreenState, type HistoryRow, type Totals } from './earnings/earnings_state';
+import { Centred } from './centred';
 
 export const earningsTexts = {
   title: 'Заработок',
@@ -85,7 +84,7 @@ export function EarningsScreen({ api, route }: { api: Api; route?: Route<unknown
   );
 }
 
-/** `_card`: one period's totals, in the brand yellow when highlighted. */
+/** One period's totals, in the brand yellow when highlighted. */
 export function PeriodCard({ title, totals, highlight = false }: { title: string; totals: Totals; highlight?: boolean }) {
   return (
     <Paper
@@ -129,13 +128,5 @@ function HistoryItem({ row }: { row: HistoryRow }) {
         sx={{ pr: 10 }}
       />
     </ListItem>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', p: 3, textAlign: 'center' }}>
-      {children}
-    </Box>
   );
 }

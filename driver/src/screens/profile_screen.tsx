@@ -218,7 +218,7 @@ function StatTile({ tile }: { tile: Tile }) {
   );
 }
 
-/** `_section`: a card with a bold title over its rows. */
+/** A card with a bold title over its rows. */
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Card variant="outlined" component="section" aria-label={title} sx={{ borderRadius: 3 }}>
@@ -228,7 +228,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-/** `_row`: an icon, a title and, when not empty, a subtitle. */
+/** An icon, a title and, when not empty, a subtitle. */
 function Row({ icon, title, subtitle = '', onClick }: { icon: ReactNode; title: string; subtitle?: string; onClick?: () => void }) {
   const content = (
     <>
