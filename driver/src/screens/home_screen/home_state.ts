@@ -189,7 +189,8 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
       if (!ready) return;
     }
     if (!this.mounted) return;
-    await this._patch({ online: value });
+    // The checks have just passed: tracking need not ask the phone again.
+    await this._patch({ online: value }, { locationChecked: value });
   }
 
   /**
@@ -209,7 +210,8 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
     return this._patch({ services: { [kind]: value } });
   }
 
-  async _patch(change: JsonObject): Promise<void> {
+  /** `locationChecked`: location access was confirmed just before, so tracking skips the checks. */
+  async _patch(change: JsonObject, { locationChecked = false }: { locationChecked?: boolean } = {}): Promise<void> {
     this.setState(() => (this._busy = true));
     try {
       const profile = await this.api.patch('/driver/me', change);
@@ -217,7 +219,7 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
       if (!isJsonObject(profile)) throw new ApiError('error', homeTexts.badAnswer);
       this.setState(() => (this._profile = { ...profile }));
       // Whatever was changed, the answer decides whether tracking runs.
-      if (this.online) await this._startGps();
+      if (this.online) await this._startGps({ checked: locationChecked });
       else await stopGps(this);
     } catch (error) {
       if (this.mounted) this.deps.ui.showError(error);
@@ -232,8 +234,8 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
     return ensureLocation(this);
   }
 
-  _startGps(): Promise<void> {
-    return startGps(this);
+  _startGps(options: { checked?: boolean } = {}): Promise<void> {
+    return startGps(this, options);
   }
 
   _streamSettings() {

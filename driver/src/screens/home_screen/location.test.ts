@@ -114,10 +114,18 @@ describe('going online', () => {
     expect(reports(backend)).toEqual([{ lat: 40.41, lng: 49.87 }]);
   });
 
-  it('resumes tracking at start-up for a driver who was online', async () => {
+  it('resumes tracking at start-up for a driver who was online, after checking location access', async () => {
     const home = await openHome({ backend: serverProfile(profile({ online: true })) });
     expect(home.location.watching).toBe(1);
     expect(home.state._positionSub).not.toBeNull();
+    expect([home.location.calls.serviceEnabled, home.location.calls.checkPermission]).toEqual([1, 1]);
+  });
+
+  it('checks location access once when going online', async () => {
+    const home = await openHome({ backend: serverProfile() });
+    await home.state._toggleOnline(true);
+    expect(home.location.watching).toBe(1);
+    expect([home.location.calls.serviceEnabled, home.location.calls.checkPermission]).toEqual([1, 1]);
   });
 
   it('shows the active order and today’s figures while the first fix at start-up still waits', async () => {

@@ -35,21 +35,22 @@ export async function ensureLocation(s: _DriverHomeState): Promise<boolean> {
 
 /**
  * Starts tracking unless it runs. A start that overlaps one still waiting for
- * the checks joins it, so there is never a second stream or timer.
+ * the checks joins it, so there is never a second stream or timer. `checked`:
+ * the caller has just confirmed location access, so the checks are skipped.
  */
-export function startGps(s: _DriverHomeState): Promise<void> {
+export function startGps(s: _DriverHomeState, { checked = false }: { checked?: boolean } = {}): Promise<void> {
   if (s._positionSub !== null) return Promise.resolve();
-  s._gpsStarting ??= track(s).finally(() => (s._gpsStarting = null));
+  s._gpsStarting ??= track(s, checked).finally(() => (s._gpsStarting = null));
   return s._gpsStarting;
 }
 
-async function track(s: _DriverHomeState): Promise<void> {
+async function track(s: _DriverHomeState, checked: boolean): Promise<void> {
   const { location } = s.deps;
   const epoch = s._gpsEpoch;
   // Tracking stopped (or the screen closed) while this start was waiting.
   const stale = () => !s.mounted || epoch !== s._gpsEpoch;
 
-  if (!(await ensureLocation(s))) return;
+  if (!checked && !(await ensureLocation(s))) return;
   try {
     const first = await location.currentPosition();
     if (!stale()) s._onPosition(first, { move: true });
