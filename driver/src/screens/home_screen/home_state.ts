@@ -54,6 +54,7 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
   private offerHeld: Order | null = null;
   private orderHeld: Order | null = null;
   _secondsLeft = 0;
+  // The timers and subscriptions below are held with the screen and end with it.
   _offerTimer: Cancel | null = null;
   _pollTimer: Cancel | null = null;
   _locationTimer: Cancel | null = null;
@@ -107,16 +108,11 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
   }
 
   override dispose(): void {
-    this._eventsSub?.();
-    this._connectionSub?.();
-    this._locationTimer?.();
-    this._locationTimer = null;
+    // The position stream is the one thing not held with the screen; the
+    // subscriptions and timers end with it, and `_positions` gets nothing more.
     const stop = this._positionSub;
     this._positionSub = null;
     if (stop !== null) void stop().catch(() => {});
-    this._offerTimer?.();
-    this._pollTimer?.();
-    // `_positions` closes with the state: nothing is added once it is disposed.
     super.dispose();
   }
 

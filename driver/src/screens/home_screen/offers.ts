@@ -60,7 +60,7 @@ export function onEvent(s: _DriverHomeState, event: RealtimeEvent): void {
 }
 
 function onOffer(s: _DriverHomeState, data: JsonObject): void {
-  const offer = readOrder({ ...data });
+  const offer = readOrder(data);
   if (offer === null) return;
   s.setState(() => {
     s._offer = offer;
@@ -85,10 +85,6 @@ function onOffer(s: _DriverHomeState, data: JsonObject): void {
 
 /** One second of the countdown; at 0 the offer leaves, and nothing is sent. */
 function tick(s: _DriverHomeState): void {
-  if (!s.mounted) {
-    s._offerTimer?.();
-    return;
-  }
   s.setState(() => {
     s._secondsLeft -= 1;
     if (s._secondsLeft <= 0) closeOffer(s);
@@ -110,7 +106,7 @@ function onOfferCancelled(s: _DriverHomeState, data: JsonObject): void {
 }
 
 function onOrderUpdate(s: _DriverHomeState, data: JsonObject): void {
-  const update = readOrder({ ...data });
+  const update = readOrder(data);
   const previous = s._order;
   // Updates of other orders (the offer's too) are ignored; an update never makes an order active.
   if (update === null || previous === null || previous.id !== update.id) return;
