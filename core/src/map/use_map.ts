@@ -33,7 +33,8 @@ export interface MapSetup {
 /**
  * One maplibre map per mount of the calling view, made on the raster style
  * once the library has loaded, handed to the controller, and removed with the
- * view. The route line is kept in its GeoJSON source as `line` changes.
+ * view. The route line is kept in its GeoJSON source as `line` changes (a new
+ * array is a new line).
  * Without the library or WebGL `drawn` stays null and the container stays grey.
  */
 export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLDivElement | null>; drawn: DrawnMap | null } {
@@ -85,19 +86,15 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
     };
   }, [controller]);
 
-  const key = lineKey(line);
+  // Redrawn when the array changes: callers keep one array while the line stays the same.
+  const shownLine = line && line.length >= 2 ? line : null;
   useEffect(() => {
     if (drawn === null || !styleReady) return;
     const { lineSource } = latest.current;
-    drawn.map.getSource<GeoJSONSource>(lineSource)?.setData(lineData(latest.current.line));
-  }, [drawn, styleReady, key]);
+    drawn.map.getSource<GeoJSONSource>(lineSource)?.setData(lineData(shownLine));
+  }, [drawn, styleReady, shownLine]);
 
   return { containerRef, drawn };
-}
-
-function lineKey(line: readonly LatLng[] | null | undefined): string {
-  if (!line || line.length < 2) return '';
-  return line.map((p) => `${p.lat},${p.lng}`).join(';');
 }
 
 function lineData(line: readonly LatLng[] | null | undefined): FeatureCollection {

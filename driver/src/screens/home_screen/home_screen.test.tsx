@@ -9,20 +9,26 @@ import { DriverHome } from './home_screen';
 import type { HomeDeps } from './home_state';
 import { FakeBackend, TestRealtime, ok, orderJson, profile } from './testing/home_fixture';
 
+// Every line the screen handed to the map, in order.
+const drawnRoutes = vi.hoisted(() => [] as unknown[]);
+
 // jsdom has no WebGL: the map is a list of its pins, and a button stands for a pan by finger.
 vi.mock('../../../../core/src/map_view', () => ({
-  ZavroMap: ({ pins, onUserMove }: ZavroMapProps) => (
-    <>
-      <ul aria-label="Карта">
-        {pins.map((pin, i) => (
-          <li key={i}>{pin.label ?? pin.icon}</li>
-        ))}
-      </ul>
-      <button type="button" onClick={onUserMove}>
-        pan
-      </button>
-    </>
-  ),
+  ZavroMap: ({ pins, route, onUserMove }: ZavroMapProps) => {
+    drawnRoutes.push(route);
+    return (
+      <>
+        <ul aria-label="Карта">
+          {pins.map((pin, i) => (
+            <li key={i}>{pin.label ?? pin.icon}</li>
+          ))}
+        </ul>
+        <button type="button" onClick={onUserMove}>
+          pan
+        </button>
+      </>
+    );
+  },
 }));
 
 afterEach(cleanup);
@@ -122,6 +128,22 @@ describe('the work screen', () => {
     await waitFor(() => expect(background()).toBe('rgb(255, 255, 255)'));
     fireEvent.click(screen.getByRole('button', { name: 'Следовать за мной' }));
     await waitFor(() => expect(background()).toBe('rgb(255, 212, 0)'));
+  });
+
+  it('hands the map the same line while the order and its route stay, so the map does not redraw it', async () => {
+    const backend = new FakeBackend().on('GET /driver/orders/active', () => ok({ order: orderJson({ status: 'assigned' }), offer: null }));
+    show(backend);
+    await screen.findByRole('heading', { name: 'Едем к пассажиру' });
+    // No road route from this backend: the straight line from pickup to drop-off.
+    const line = drawnRoutes.at(-1);
+    expect(line).toEqual([
+      { lat: 40.4093, lng: 49.8671 },
+      { lat: 40.3651, lng: 49.8352 },
+    ]);
+    const redraws = drawnRoutes.length;
+    fireEvent.click(screen.getByRole('button', { name: 'pan' }));
+    await waitFor(() => expect(drawnRoutes.length).toBeGreaterThan(redraws));
+    expect(drawnRoutes.at(-1)).toBe(line);
   });
 
   it('waits for the kitchen with a disabled button, and enables it when the order is ready', async () => {

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
+import { useMemo } from 'react';
 import { ZavroMap } from '../../../../core/src/map_view';
 import type { _DriverHomeState } from './home_state';
 import { homeTexts } from './texts';
@@ -10,6 +11,9 @@ import { colors, mapPins, mapRoute, routeBadge } from './view_model';
 /** The map with the order's pins and line, the route badge and the follow button. */
 export function MapArea({ state }: { state: _DriverHomeState }) {
   const shown = state._order ?? state._offer;
+  const routeInfo = state._routeInfo;
+  // One array while the order and the route stay, so the map redraws its line only when it changes.
+  const route = useMemo(() => mapRoute(shown, routeInfo), [shown, routeInfo]);
   const following = state._follow && state._order !== null;
   return (
     <Box
@@ -26,7 +30,7 @@ export function MapArea({ state }: { state: _DriverHomeState }) {
       <ZavroMap
         controller={state._mapController}
         pins={mapPins(shown, state._myPosition, state.isMoto)}
-        route={mapRoute(shown, state._routeInfo)}
+        route={route}
         center={state._myPosition ?? undefined}
         onUserMove={() => state._onUserMove()}
       />
