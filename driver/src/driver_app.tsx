@@ -7,6 +7,7 @@ import type { Api } from '../../core/src/api';
 import { LoginScreen } from '../../core/src/login_screen';
 import { MessageHost } from '../../core/src/messages';
 import { zavroTheme } from '../../core/src/theme';
+import { CrashBoundary } from '../../core/src/ui/crash_boundary';
 import { NavigatorHost, bindHistory } from '../../core/src/ui/navigator';
 import { lazyView } from '../../core/src/ui/lazy_view';
 import { useScreenState } from '../../core/src/ui/use_screen_state';
@@ -33,9 +34,11 @@ export function DriverApp({ api, parts }: { api: Api; parts?: ShellParts }) {
   return (
     <ThemeProvider theme={zavroTheme}>
       <CssBaseline />
-      <NavigatorHost>
-        <Home state={state} />
-      </NavigatorHost>
+      <CrashBoundary>
+        <NavigatorHost>
+          <Home state={state} />
+        </NavigatorHost>
+      </CrashBoundary>
       <MessageHost />
     </ThemeProvider>
   );

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Route } from './navigator';
+import { Cover } from './cover';
 
 export const lazyTexts = {
   loading: 'Загрузка',
@@ -122,25 +123,4 @@ class LoadBoundary extends Component<BoundaryProps, BoundaryState> {
       </Cover>
     );
   }
-}
-
-/** The whole screen, over what lies below, light grey, its content centred. */
-function Cover({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: (theme) => theme.zIndex.drawer,
-        bgcolor: '#F5F5F5',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
-      {children}
-    </Box>
-  );
 }

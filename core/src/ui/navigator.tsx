@@ -1,4 +1,5 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { CrashBoundary } from './crash_boundary';
 
 /** A pushed page, dialog or sheet; it closes itself with `pop`. */
 export interface Route<T = unknown> {
@@ -100,7 +101,9 @@ export function NavigatorHost({ children, navigator = appNavigator }: { children
     <>
       {children}
       {entries.map((entry) => (
-        <Fragment key={entry.route.id}>{entry.render(entry.route)}</Fragment>
+        <CrashBoundary key={entry.route.id} onClose={() => entry.route.pop()}>
+          {entry.render(entry.route)}
+        </CrashBoundary>
       ))}
     </>
   );
