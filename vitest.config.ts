@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['core/src/**/*.test.{ts,tsx}', 'driver/src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['./vitest.setup.ts'],
     testTimeout: 15000,
     hookTimeout: 30000,
   },

@@ -74,7 +74,7 @@ describe('Realtime', () => {
     const realtime = channel(server.origin);
     const changes = record(realtime.connectionChanges());
     realtime.connect('tok-1');
-    await vi.waitFor(() => expect(changes).toEqual([true], patient));
+    await vi.waitFor(() => expect(changes).toEqual([true]), patient);
     expect(live(server).map((s) => s.handshake.auth)).toEqual([{ token: 'tok-1' }]);
     expect(live(server)[0].conn.transport.name).toBe('websocket');
   });
@@ -83,9 +83,9 @@ describe('Realtime', () => {
     const server = await backend();
     const realtime = channel(server.origin);
     realtime.connect('first');
-    await vi.waitFor(() => expect(live(server)).toHaveLength(1, patient));
+    await vi.waitFor(() => expect(live(server)).toHaveLength(1), patient);
     realtime.connect('second');
-    await vi.waitFor(() => expect(live(server).map((s) => s.handshake.auth['token'])).toEqual(['second'], patient));
+    await vi.waitFor(() => expect(live(server).map((s) => s.handshake.auth['token'])).toEqual(['second']), patient);
   });
 
   it('passes on the six events with object payloads and drops everything else', async () => {
@@ -94,7 +94,7 @@ describe('Realtime', () => {
     const events = record(realtime.events());
     const other = record(realtime.events());
     realtime.connect('tok');
-    await vi.waitFor(() => expect(live(server)).toHaveLength(1, patient));
+    await vi.waitFor(() => expect(live(server)).toHaveLength(1), patient);
     const socket = live(server)[0];
     socket.emit('offer:new', { id: 7, from: { lat: 40.4 } });
     socket.emit('chat:message', [1, 2]);
@@ -105,7 +105,7 @@ describe('Realtime', () => {
     for (const name of ['offer:cancelled', 'driver:location', 'chat:message', 'application:update', 'order:update']) {
       socket.emit(name, { name });
     }
-    await vi.waitFor(() => expect(events).toHaveLength(6, patient));
+    await vi.waitFor(() => expect(events).toHaveLength(6), patient);
     expect(events.map((e) => [e.type, e.data])).toEqual([
       ['offer:new', { id: 7, from: { lat: 40.4 } }],
       ['offer:cancelled', { name: 'offer:cancelled' }],
@@ -115,7 +115,7 @@ describe('Realtime', () => {
       ['order:update', { name: 'order:update' }],
     ]);
     // Every listener gets the same event object.
-    await vi.waitFor(() => expect(other).toHaveLength(6, patient));
+    await vi.waitFor(() => expect(other).toHaveLength(6), patient);
     expect(other[0]).toBe(events[0]);
   });
 
@@ -128,7 +128,7 @@ describe('Realtime', () => {
     realtime.connect('tok');
     // Sent before the connection is up: held by the client until it is.
     realtime.emit('driver:location', { lat: 40.3777, lng: 49.892 });
-    await vi.waitFor(() => expect(received).toEqual([{ lat: 40.3777, lng: 49.892 }], patient));
+    await vi.waitFor(() => expect(received).toEqual([{ lat: 40.3777, lng: 49.892 }]), patient);
   });
 
   it('a server that stops and comes back gives false, then true; the listeners stay', async () => {
@@ -137,14 +137,14 @@ describe('Realtime', () => {
     const changes = record(realtime.connectionChanges());
     const events = record<RealtimeEvent>(realtime.events());
     realtime.connect('tok');
-    await vi.waitFor(() => expect(changes).toEqual([true], patient));
+    await vi.waitFor(() => expect(changes).toEqual([true]), patient);
     await first.stop();
-    await vi.waitFor(() => expect(changes).toEqual([true, false], patient));
+    await vi.waitFor(() => expect(changes).toEqual([true, false]), patient);
     const second = await backend(first.port);
-    await vi.waitFor(() => expect(changes).toEqual([true, false, true], patient));
+    await vi.waitFor(() => expect(changes).toEqual([true, false, true]), patient);
     expect(live(second).map((s) => s.handshake.auth['token'])).toEqual(['tok']);
     live(second)[0].emit('offer:new', { id: 1 });
-    await vi.waitFor(() => expect(events.map((e) => e.data)).toEqual([{ id: 1 }], patient));
+    await vi.waitFor(() => expect(events.map((e) => e.data)).toEqual([{ id: 1 }]), patient);
   });
 
   it('disconnect gives one false, stops reconnection, and a later connect serves old listeners', async () => {
@@ -153,26 +153,26 @@ describe('Realtime', () => {
     const changes = record(realtime.connectionChanges());
     const events = record<RealtimeEvent>(realtime.events());
     realtime.connect('tok');
-    await vi.waitFor(() => expect(changes).toEqual([true], patient));
+    await vi.waitFor(() => expect(changes).toEqual([true]), patient);
     const socket = live(server)[0];
     realtime.disconnect();
     realtime.disconnect(); // harmless
-    await vi.waitFor(() => expect(socket.connected).toBe(false, patient));
+    await vi.waitFor(() => expect(socket.connected).toBe(false), patient);
     socket.emit('offer:new', { id: 1 });
     realtime.emit('driver:location', { lat: 1, lng: 2 });
     // A second channel, refused over and over, measures several back-off periods.
     const refusing = await backend(0, true);
     channel(refusing.origin).connect('x');
-    await vi.waitFor(() => expect(refusing.attempts).toBeGreaterThanOrEqual(5, patient));
+    await vi.waitFor(() => expect(refusing.attempts).toBeGreaterThanOrEqual(5), patient);
     expect(changes).toEqual([true, false]);
     expect(server.attempts).toBe(1);
     expect(server.sockets).toHaveLength(1);
     expect(events).toEqual([]);
 
     realtime.connect('tok-2');
-    await vi.waitFor(() => expect(live(server)).toHaveLength(1, patient));
+    await vi.waitFor(() => expect(live(server)).toHaveLength(1), patient);
     live(server)[0].emit('offer:new', { id: 2 });
-    await vi.waitFor(() => expect(events.map((e) => e.data)).toEqual([{ id: 2 }], patient));
+    await vi.waitFor(() => expect(events.map((e) => e.data)).toEqual([{ id: 2 }]), patient);
     expect(changes).toEqual([true, false, true]);
   });
 
@@ -181,11 +181,11 @@ describe('Realtime', () => {
     const realtime = channel(refusing.origin);
     const changes = record(realtime.connectionChanges());
     realtime.connect('tok');
-    await vi.waitFor(() => expect(refusing.attempts).toBeGreaterThanOrEqual(3, patient));
+    await vi.waitFor(() => expect(refusing.attempts).toBeGreaterThanOrEqual(3), patient);
     expect(changes).toEqual([]);
     await refusing.stop();
     const accepting = await backend(refusing.port);
-    await vi.waitFor(() => expect(live(accepting)).toHaveLength(1, patient));
-    await vi.waitFor(() => expect(changes).toEqual([true], patient));
+    await vi.waitFor(() => expect(live(accepting)).toHaveLength(1), patient);
+    await vi.waitFor(() => expect(changes).toEqual([true]), patient);
   });
 });
