@@ -188,4 +188,18 @@ describe('Realtime', () => {
     await vi.waitFor(() => expect(live(accepting)).toHaveLength(1), patient);
     await vi.waitFor(() => expect(changes).toEqual([true]), patient);
   });
+
+  it('comes back by itself when the server closes the connection (a restart or redeploy)', async () => {
+    const server = await backend();
+    const realtime = channel(server.origin);
+    const changes = record(realtime.connectionChanges());
+    const events = record<RealtimeEvent>(realtime.events());
+    realtime.connect('tok');
+    await vi.waitFor(() => expect(changes).toEqual([true]), patient);
+    live(server)[0].disconnect(true);
+    await vi.waitFor(() => expect(changes).toEqual([true, false, true]), patient);
+    expect(server.attempts).toBe(2);
+    live(server)[0].emit('offer:new', { id: 3 });
+    await vi.waitFor(() => expect(events.map((e) => e.data)).toEqual([{ id: 3 }]), patient);
+  });
 });

@@ -73,20 +73,23 @@ export class Realtime {
       delay = firstDelay;
       this._changes.add(true);
     });
-    socket.on('disconnect', () => {
-      if (current()) this._changes.add(false);
-    });
-
     // The client retries dropped connections itself, but gives up when the
-    // server refuses the handshake; keep trying, as for any other failure.
-    socket.on('connect_error', () => {
+    // server refuses the handshake or closes the connection itself (a restart,
+    // a redeploy); keep trying then too, as for any other failure.
+    const retryLater = () => {
       if (!current() || socket.active || this._retry !== null) return;
       this._retry = setTimeout(() => {
         this._retry = null;
         if (current()) socket.connect();
       }, delay);
       delay = Math.min(delay * 2, maxDelay);
+    };
+    socket.on('disconnect', () => {
+      if (!current()) return;
+      this._changes.add(false);
+      retryLater();
     });
+    socket.on('connect_error', retryLater);
 
     this._socket = socket;
     socket.connect();
@@ -96,11 +99,12 @@ export class Realtime {
   disconnect(): void {
     const socket = this._socket;
     if (socket === null) return;
-    if (this._retry !== null) clearTimeout(this._retry);
-    this._retry = null;
     // Still current while it closes, so an established connection reports its false.
     socket.disconnect();
     socket.removeAllListeners();
+    // After the close, which would otherwise leave a retry behind.
+    if (this._retry !== null) clearTimeout(this._retry);
+    this._retry = null;
     this._socket = null;
   }
 
