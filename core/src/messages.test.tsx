@@ -76,4 +76,11 @@ describe('showError and showInfo', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('status')).toBeNull();
   });
+
+  it('lets taps through to the buttons it covers', () => {
+    render(<MessageHost />);
+    act(() => showError(new ApiError('network', 'Нет соединения с сервером.')));
+    const bar = screen.getByRole('alert').parentElement!;
+    expect(getComputedStyle(bar).pointerEvents).toBe('none');
+  });
 });

@@ -97,7 +97,8 @@ export function MessageHost({ queue = messages }: { queue?: MessageQueue }) {
   if (message === null) return null;
   return (
     // A new key per message, so each one enters afresh.
-    <Snackbar key={message.id} open>
+    // Taps pass through: a message over the order's buttons must not stop the driver retrying.
+    <Snackbar key={message.id} open sx={{ pointerEvents: 'none' }}>
       <SnackbarContent
         message={message.text}
         role={message.kind === 'error' ? 'alert' : 'status'}
