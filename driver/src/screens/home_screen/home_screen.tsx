@@ -80,6 +80,10 @@ function BottomPanel({ state }: { state: _DriverHomeState }) {
       sx={{
         flex: 'none',
         maxHeight: '60dvh',
+        // The offer and order panels shrink to the cap and scroll their details
+        // under buttons that stay in view; the idle panel scrolls as a whole.
+        display: 'flex',
+        flexDirection: 'column',
         overflowY: 'auto',
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,

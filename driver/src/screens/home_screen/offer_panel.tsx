@@ -6,7 +6,7 @@ import { money } from '../../../../core/src/format';
 import type { Order } from '../../../../core/src/models';
 import type { _DriverHomeState } from './home_state';
 import { yellowButton } from './idle_panel';
-import { OrderBadge, RouteLines } from './order_parts';
+import { OrderBadge, PanelWithActions, RouteLines } from './order_parts';
 import { homeTexts } from './texts';
 import { clientLine, colors, countdownFraction, offerFacts } from './view_model';
 
@@ -14,7 +14,44 @@ import { clientLine, colors, countdownFraction, offerFacts } from './view_model'
 export function OfferPanel({ state, offer }: { state: _DriverHomeState; offer: Order }) {
   const client = clientLine(offer, 'Клиент');
   return (
-    <Stack spacing={1} aria-label="Новый заказ" role="region">
+    <PanelWithActions
+      label="Новый заказ"
+      actions={
+        <>
+          <LinearProgress
+            variant="determinate"
+            aria-label="Время на ответ"
+            value={countdownFraction(state._secondsLeft, offer) * 100}
+            sx={{
+              height: 6,
+              borderRadius: 3,
+              bgcolor: '#F3E4E0',
+              '& .MuiLinearProgress-bar': { bgcolor: colors.red, borderRadius: 3 },
+            }}
+          />
+          <Stack direction="row" spacing={1} sx={{ pt: 0.5 }}>
+            <Button
+              variant="outlined"
+              size="large"
+              disabled={state._busy}
+              onClick={() => void state._act('decline', { offerAction: true })}
+              sx={{ flex: 1, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
+            >
+              {homeTexts.decline}
+            </Button>
+            <Button
+              variant="contained"
+              size="large"
+              disabled={state._busy}
+              onClick={() => void state._act('accept', { offerAction: true })}
+              sx={{ flex: 2, ...yellowButton }}
+            >
+              {homeTexts.accept}
+            </Button>
+          </Stack>
+        </>
+      }
+    >
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
         <OrderBadge order={offer} />
         <Typography data-testid="offer-countdown" sx={{ color: colors.red, fontWeight: 800, fontSize: 18 }}>
@@ -28,37 +65,6 @@ export function OfferPanel({ state, offer }: { state: _DriverHomeState; offer: O
       <RouteLines order={offer} />
       <Typography sx={{ color: colors.grey, fontSize: 13 }}>{offerFacts(offer)}</Typography>
       {client !== null && <Typography sx={{ fontWeight: 600 }}>{client}</Typography>}
-      <LinearProgress
-        variant="determinate"
-        aria-label="Время на ответ"
-        value={countdownFraction(state._secondsLeft, offer) * 100}
-        sx={{
-          height: 6,
-          borderRadius: 3,
-          bgcolor: '#F3E4E0',
-          '& .MuiLinearProgress-bar': { bgcolor: colors.red, borderRadius: 3 },
-        }}
-      />
-      <Stack direction="row" spacing={1} sx={{ pt: 0.5 }}>
-        <Button
-          variant="outlined"
-          size="large"
-          disabled={state._busy}
-          onClick={() => void state._act('decline', { offerAction: true })}
-          sx={{ flex: 1, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
-        >
-          {homeTexts.decline}
-        </Button>
-        <Button
-          variant="contained"
-          size="large"
-          disabled={state._busy}
-          onClick={() => void state._act('accept', { offerAction: true })}
-          sx={{ flex: 2, ...yellowButton }}
-        >
-          {homeTexts.accept}
-        </Button>
-      </Stack>
-    </Stack>
+    </PanelWithActions>
   );
 }

@@ -8,7 +8,7 @@ import type { Order } from '../../../../core/src/models';
 import type { _DriverHomeState } from './home_state';
 import { yellowButton } from './idle_panel';
 import { navButtonLabel } from './nav_links';
-import { OrderBadge, RouteLines } from './order_parts';
+import { OrderBadge, PanelWithActions, RouteLines } from './order_parts';
 import { clientLine, colors, orderStage } from './view_model';
 
 /** The active order: its stage, the client, and the buttons that move it on. */
@@ -17,7 +17,33 @@ export function OrderPanel({ state, order }: { state: _DriverHomeState; order: O
   const client = clientLine(order, order.service === 'ride' ? 'Пассажир' : 'Клиент');
   const action = stage.action;
   return (
-    <Stack spacing={1} aria-label="Заказ" role="region">
+    <PanelWithActions
+      label="Заказ"
+      actions={
+        <Stack direction="row" spacing={1} sx={{ pt: 0.5 }}>
+          <Button
+            variant="outlined"
+            size="large"
+            startIcon={<NavigationIcon />}
+            onClick={() => state._openNav()}
+            sx={{ flex: 1, minWidth: 0, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
+          >
+            {navButtonLabel(state._navApp)}
+          </Button>
+          <Button
+            variant="contained"
+            size="large"
+            disabled={state._busy || action === null}
+            onClick={() => {
+              if (action !== null) void state._act(action);
+            }}
+            sx={{ flex: 2, minWidth: 0, ...yellowButton }}
+          >
+            {stage.button}
+          </Button>
+        </Stack>
+      }
+    >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <OrderBadge order={order} />
         <Box sx={{ flex: 1 }} />
@@ -37,28 +63,6 @@ export function OrderPanel({ state, order }: { state: _DriverHomeState; order: O
       {client !== null && <Typography sx={{ fontWeight: 600 }}>{client}</Typography>}
       {stage.hint !== '' && <Typography sx={{ color: colors.grey }}>{stage.hint}</Typography>}
       <RouteLines order={order} />
-      <Stack direction="row" spacing={1} sx={{ pt: 0.5 }}>
-        <Button
-          variant="outlined"
-          size="large"
-          startIcon={<NavigationIcon />}
-          onClick={() => state._openNav()}
-          sx={{ flex: 1, minWidth: 0, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
-        >
-          {navButtonLabel(state._navApp)}
-        </Button>
-        <Button
-          variant="contained"
-          size="large"
-          disabled={state._busy || action === null}
-          onClick={() => {
-            if (action !== null) void state._act(action);
-          }}
-          sx={{ flex: 2, minWidth: 0, ...yellowButton }}
-        >
-          {stage.button}
-        </Button>
-      </Stack>
-    </Stack>
+    </PanelWithActions>
   );
 }

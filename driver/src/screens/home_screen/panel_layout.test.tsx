@@ -1,0 +1,41 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { OfferPanel } from './offer_panel';
+import { OrderPanel } from './order_panel';
+import { FakeBackend, ok, openHome, orderJson, settle } from './testing/home_fixture';
+
+afterEach(cleanup);
+
+// jsdom lays nothing out, so this pins the structure the small-phone layout
+// rests on: the buttons live outside the part that scrolls.
+describe('the offer and order panels on a small screen', () => {
+  it('keep the countdown bar and both answers out of the scrolling details of an offer', async () => {
+    const home = await openHome();
+    home.realtime.send('offer:new', orderJson({ service: 'food', tariff: 'food_delivery' }));
+    await settle();
+    render(<OfferPanel state={home.state} offer={home.state._offer!} />);
+    const details = screen.getByTestId('panel-details');
+    expect(within(details).getByTestId('offer-earn')).toBeTruthy();
+    for (const control of [
+      screen.getByRole('button', { name: 'Принять' }),
+      screen.getByRole('button', { name: 'Пропустить' }),
+      screen.getByRole('progressbar', { name: 'Время на ответ' }),
+    ]) {
+      expect(details.contains(control)).toBe(false);
+    }
+  });
+
+  it('keep the navigation and the stage button out of the scrolling details of an order, the chat in them', async () => {
+    const items = Array.from({ length: 12 }, (_, i) => ({ menu_item_id: i + 1, name: `Блюдо ${i + 1}`, price: 5, qty: 1 }));
+    const food = { service: 'food', tariff: 'food_delivery', status: 'arrived', foodReady: true, items };
+    const backend = new FakeBackend().on('GET /driver/orders/active', () => ok({ order: orderJson(food), offer: null }));
+    const home = await openHome({ backend });
+    render(<OrderPanel state={home.state} order={home.state._order!} />);
+    const details = screen.getByTestId('panel-details');
+    expect(within(details).getByText(/Блюдо 12 × 1/)).toBeTruthy();
+    expect(within(details).getByRole('button', { name: 'Чат' })).toBeTruthy();
+    expect(details.contains(screen.getByRole('button', { name: 'Заказ забран' }))).toBe(false);
+    expect(details.contains(screen.getByRole('button', { name: 'Навигация' }))).toBe(false);
+  });
+});
