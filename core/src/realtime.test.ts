@@ -60,6 +60,16 @@ function record<T>(stream: { subscribe(listener: (value: T) => void): () => void
   return seen;
 }
 
+/** A channel connected to the server, with what its two streams report from the start. */
+async function connected(server: Backend) {
+  const realtime = channel(server.origin);
+  const changes = record(realtime.connectionChanges());
+  const events = record<RealtimeEvent>(realtime.events());
+  realtime.connect('tok');
+  await vi.waitFor(() => expect(changes).toEqual([true]), patient);
+  return { realtime, changes, events };
+}
+
 const live = (b: Backend) => b.sockets.filter((s) => s.connected);
 
 afterEach(async () => {
@@ -133,11 +143,7 @@ describe('Realtime', () => {
 
   it('a server that stops and comes back gives false, then true; the listeners stay', async () => {
     const first = await backend();
-    const realtime = channel(first.origin);
-    const changes = record(realtime.connectionChanges());
-    const events = record<RealtimeEvent>(realtime.events());
-    realtime.connect('tok');
-    await vi.waitFor(() => expect(changes).toEqual([true]), patient);
+    const { changes, events } = await connected(first);
     await first.stop();
     await vi.waitFor(() => expect(changes).toEqual([true, false]), patient);
     const second = await backend(first.port);
@@ -149,11 +155,7 @@ describe('Realtime', () => {
 
   it('disconnect gives one false, stops reconnection, and a later connect serves old listeners', async () => {
     const server = await backend();
-    const realtime = channel(server.origin);
-    const changes = record(realtime.connectionChanges());
-    const events = record<RealtimeEvent>(realtime.events());
-    realtime.connect('tok');
-    await vi.waitFor(() => expect(changes).toEqual([true]), patient);
+    const { realtime, changes, events } = await connected(server);
     const socket = live(server)[0];
     realtime.disconnect();
     realtime.disconnect(); // harmless
@@ -191,11 +193,7 @@ describe('Realtime', () => {
 
   it('comes back by itself when the server closes the connection (a restart or redeploy)', async () => {
     const server = await backend();
-    const realtime = channel(server.origin);
-    const changes = record(realtime.connectionChanges());
-    const events = record<RealtimeEvent>(realtime.events());
-    realtime.connect('tok');
-    await vi.waitFor(() => expect(changes).toEqual([true]), patient);
+    const { changes, events } = await connected(server);
     live(server)[0].disconnect(true);
     await vi.waitFor(() => expect(changes).toEqual([true, false, true]), patient);
     expect(server.attempts).toBe(2);
