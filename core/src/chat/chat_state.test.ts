@@ -1,29 +1,23 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
 import type { JsonObject } from '../json';
-import { MemoryStorage } from '../platform/storage/fake';
 import type { Realtime, RealtimeEvent } from '../realtime';
+import { ScriptedServer, type Reply } from '../testing/scripted_server';
 import { Broadcast } from '../ui/broadcast';
 import { ChatMessage, _hm } from './chat_message';
 import { _ChatScreenState, limitText, type ChatAlertsPort } from './chat_state';
 
-// A loopback chat server for order 57: it answers what the test scripts, and
-// records every call.
+// The loopback chat server for order 57, seen as the chat uses it: the full
+// path, the "after" it asked for, the JSON body.
 interface Call {
   method: string;
   path: string;
   after: string | null;
   body: JsonObject | null;
 }
-type Reply = { status: number; body: unknown } | 'hang';
 
-let server: Server;
-let baseUrl: string;
+const server = new ScriptedServer();
 let calls: Call[];
 let replyTo: (call: Call) => Reply;
-const hanging = new Set<ServerResponse>();
 let arrivals: (() => void)[] = [];
 
 /** Resolves when the next call has reached the server (and, if it hangs, is held). */
@@ -31,37 +25,8 @@ function nextCall(): Promise<void> {
   return new Promise((resolve) => arrivals.push(resolve));
 }
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      const call: Call = {
-        method: req.method ?? '',
-        path: url.pathname,
-        after: url.searchParams.get('after'),
-        body: text ? (JSON.parse(text) as JsonObject) : null,
-      };
-      calls.push(call);
-      const reply = replyTo(call);
-      if (reply === 'hang') {
-        hanging.add(res);
-      } else {
-        res.writeHead(reply.status, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(reply.body));
-      }
-      for (const arrived of arrivals.splice(0)) arrived();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+beforeAll(() => server.start());
+afterAll(() => server.stop());
 
 const msg = (id: number, text = `m${id}`, from = 'client', orderId = 57) => ({
   id,
@@ -84,6 +49,19 @@ beforeEach(() => {
   calls = [];
   arrivals = [];
   replyTo = () => ({ status: 200, body: [] });
+  server.reply = (seen) => {
+    const call: Call = {
+      method: seen.method,
+      path: `/api/v1${seen.path}`,
+      after: seen.query.get('after'),
+      body: seen.json as JsonObject | null,
+    };
+    calls.push(call);
+    const reply = replyTo(call);
+    // The answer is written as soon as this returns.
+    queueMicrotask(() => arrivals.splice(0).forEach((arrived) => arrived()));
+    return reply;
+  };
   events = new Broadcast<RealtimeEvent>();
   alerts = {
     openChatOrderId: null,
@@ -97,13 +75,12 @@ beforeEach(() => {
 
 afterEach(() => {
   state?.dispose();
-  for (const res of hanging) res.destroy();
-  hanging.clear();
+  server.reset();
   vi.useRealTimers();
 });
 
 function open(orderId = 57): _ChatScreenState {
-  const api = new Api(new MemoryStorage(), 'tok', { baseUrl });
+  const api = server.api();
   const realtime = { events: () => events } as unknown as Realtime;
   state = new _ChatScreenState(
     { api, realtime, orderId, me: 'driver', title: `Клиент · заказ #${orderId}` },
@@ -290,7 +267,7 @@ describe('sending', () => {
     await state._send();
     await arrived;
     expect(posts()).toHaveLength(1);
-    for (const res of hanging) res.destroy();
+    server.dropHanging();
     await first;
     expect(state._sending).toBe(false);
     expect(posts()).toHaveLength(1);
@@ -319,11 +296,7 @@ describe('sending', () => {
     await arrived;
     expect(posts()).toHaveLength(1);
     state._setInput('первое и второе');
-    for (const res of hanging) {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(msg(21, 'первое', 'driver')));
-    }
-    hanging.clear();
+    server.answerHanging(200, msg(21, 'первое', 'driver'));
     await sending;
     expect(state._input).toBe('первое и второе');
     expect(ids()).toEqual([21]);

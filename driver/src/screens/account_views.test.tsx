@@ -9,7 +9,7 @@ import { ApplicationForm } from './application/application_form';
 import { ApplicationScreenState } from './application/application_state';
 import { openEarnings } from './earnings_screen';
 import { openProfile } from './profile_screen';
-import { fail, ok, ScriptedServer } from './testing/scripted_server';
+import { fail, ok, ScriptedServer } from '../../../core/src/testing/scripted_server';
 
 const server = new ScriptedServer();
 beforeAll(() => server.start());

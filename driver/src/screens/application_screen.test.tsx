@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TestRealtime } from './home_screen/testing/home_fixture';
 import { ApplicationScreen } from './application_screen';
-import { ok, ScriptedServer } from './testing/scripted_server';
+import { ok, ScriptedServer } from '../../../core/src/testing/scripted_server';
 
 const server = new ScriptedServer();
 beforeAll(() => server.start());

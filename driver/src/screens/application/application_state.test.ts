@@ -4,7 +4,7 @@ import { FakePicker } from '../../../../core/src/platform/picker/fake';
 import type { PickSource } from '../../../../core/src/platform/picker/types';
 import type { RealtimeEvent } from '../../../../core/src/realtime';
 import { Broadcast } from '../../../../core/src/ui/broadcast';
-import { fail, ok, ScriptedServer, type Call, type Reply } from '../testing/scripted_server';
+import { fail, ok, ScriptedServer, type Call, type Reply } from '../../../../core/src/testing/scripted_server';
 import { ApplicationScreenState, contentTypeOf } from './application_state';
 import { birthLimits, type LocalDate } from './local_date';
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fail, ok, ScriptedServer } from '../testing/scripted_server';
+import { fail, ok, ScriptedServer } from '../../../../core/src/testing/scripted_server';
 import { EarningsScreenState, historyOf, totalsOf } from './earnings_state';
 
 describe('the earnings object', () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../../core/src/json';
-import { fail, ok, ScriptedServer, type Reply } from '../testing/scripted_server';
+import { fail, ok, ScriptedServer, type Reply } from '../../../../core/src/testing/scripted_server';
 import { _initials, _stats, DriverProfileScreenState, rateColor, transportOf } from './profile_state';
 
 describe('_initials', () => {

@@ -1,12 +1,14 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Api } from '../../../../core/src/api';
-import { MemoryStorage } from '../../../../core/src/platform/storage/fake';
+import { Api } from '../api';
+import { MemoryStorage } from '../platform/storage/fake';
 
 /** One request as the server saw it. */
 export interface Call {
   method: string;
+  /** The path under the REST prefix. */
   path: string;
+  query: URLSearchParams;
   contentType: string;
   body: Buffer;
   /** The body read as JSON; null when empty or not JSON. */
@@ -42,8 +44,9 @@ export class ScriptedServer {
         } catch {
           json = null;
         }
-        const path = new URL(req.url ?? '/', 'http://x').pathname.replace(/^\/api\/v1/, '');
-        const call: Call = { method: req.method ?? '', path, contentType: req.headers['content-type'] ?? '', body, json };
+        const url = new URL(req.url ?? '/', 'http://x');
+        const path = url.pathname.replace(/^\/api\/v1/, '');
+        const call: Call = { method: req.method ?? '', path, query: url.searchParams, contentType: req.headers['content-type'] ?? '', body, json };
         this.calls.push(call);
         const reply = this.reply(call);
         if (reply === 'hang') {
@@ -70,7 +73,21 @@ export class ScriptedServer {
   reset(): void {
     this.calls = [];
     this.reply = () => ok({});
+    this.dropHanging();
+  }
+
+  /** Breaks off the answers left hanging, as a lost connection would. */
+  dropHanging(): void {
     for (const res of this.hanging) res.destroy();
+    this.hanging.clear();
+  }
+
+  /** Sends the answers left hanging, late. */
+  answerHanging(status: number, body: unknown): void {
+    for (const res of this.hanging) {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(body));
+    }
     this.hanging.clear();
   }
 
