@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from './api';
-import { _ll, navRoute, NavStep, routeBetween } from './geo';
+import { ll, navRoute, NavStep, routeBetween } from './geo';
 import { MemoryStorage } from './platform/storage/fake';
 
 let server: Server;
@@ -37,13 +37,13 @@ const a = { lat: 40.3777, lng: 49.892 };
 const b = { lat: 40.4093, lng: 49.8671 };
 const step = { type: 'turn', modifier: 'left', name: 'Nizami', text: 'Поверните\nналево', distance: 120.5, duration: 20, lat: 40.38, lng: 49.89 };
 
-describe('_ll', () => {
+describe('ll', () => {
   it.each([
     [{ lat: 40.3777, lng: 49.892 }, '40.377700,49.892000'],
     [{ lat: 40.12345678, lng: -49.1234565 }, '40.123457,-49.123457'],
     [{ lat: 0, lng: 0 }, '0.000000,0.000000'],
   ])('%j is sent as %s', (point, text) => {
-    expect(_ll(point)).toBe(text);
+    expect(ll(point)).toBe(text);
   });
 });
 

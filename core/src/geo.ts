@@ -120,14 +120,14 @@ export class NavRoute {
 }
 
 /** A point as query text: six decimals each, latitude first ("40.377700,49.892000"). */
-export function _ll(point: LatLng): string {
+export function ll(point: LatLng): string {
   return `${point.lat.toFixed(6)},${point.lng.toFixed(6)}`;
 }
 
 async function ask(api: RouteClient, from: LatLng, to: LatLng, steps: boolean): Promise<JsonObject | null> {
   // A point that is not a number would only be refused by the server.
   if (![from.lat, from.lng, to.lat, to.lng].every(Number.isFinite)) return null;
-  const query: Record<string, string> = { from: _ll(from), to: _ll(to) };
+  const query: Record<string, string> = { from: ll(from), to: ll(to) };
   if (steps) query['steps'] = '1';
   const answer = await api.get('/geo/route', query);
   return isJsonObject(answer) ? answer : null;

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Api } from '../../core/src/api';
-import { LoginScreen } from '../../core/src/login_screen';
+import { LoginScreen } from '../../core/src/login/login_screen';
 import { MessageHost } from '../../core/src/messages';
 import { zavroTheme } from '../../core/src/theme';
 import { CrashBoundary } from '../../core/src/ui/crash_boundary';
@@ -19,7 +19,7 @@ export const loginSubtitle =
   'Зарабатывайте на своём мотоцикле или машине: поездки, еда, посылки. Войдите по номеру телефона — новые водители заполнят короткую анкету.';
 
 // Only a driver still applying sees the form, with its date picker: it is fetched for them alone.
-const ApplicationScreen = lazyView(() => import('./screens/application_screen').then((module) => module.ApplicationScreen));
+const ApplicationScreen = lazyView(() => import('./screens/application/application_screen').then((module) => module.ApplicationScreen));
 
 /** The root of the driver app. */
 export function DriverApp({ api, parts }: { api: Api; parts?: ShellParts }) {

@@ -78,7 +78,7 @@ export class ChatMessage {
 }
 
 /** Hour and minute of a time, two digits each, on the 24-hour clock. */
-export function _hm(t: Date): string {
+export function hm(t: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(t.getHours())}:${two(t.getMinutes())}`;
 }

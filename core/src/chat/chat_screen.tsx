@@ -11,8 +11,8 @@ import { Page } from '../ui/dialogs';
 import type { Route } from '../ui/navigator';
 import { useScreenState } from '../ui/use_screen_state';
 import { ChatAlerts } from './chat_alerts';
-import { _hm, type ChatMessage } from './chat_message';
-import { _ChatScreenState, chatTexts, quickReplies, type ChatDeps, type ChatScreenProps } from './chat_state';
+import { hm, type ChatMessage } from './chat_message';
+import { ChatScreenState, chatTexts, quickReplies, type ChatDeps, type ChatScreenProps } from './chat_screen_state';
 
 const yellow = '#FFD400';
 const dark = '#141414';
@@ -28,7 +28,7 @@ export interface ChatScreenViewProps extends ChatScreenProps {
 
 /** The chat of one order: the conversation, five quick replies and the input row. */
 export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
-  const state = useScreenState(() => new _ChatScreenState(props, deps ?? { alerts: ChatAlerts, showError }));
+  const state = useScreenState(() => new ChatScreenState(props, deps ?? { alerts: ChatAlerts, showError }));
   const list = useRef<HTMLDivElement>(null);
 
   const added = state._added;
@@ -158,7 +158,7 @@ function Bubble({ message }: { message: ChatMessage }) {
           {message.text}
         </Typography>
         <Typography component="span" sx={{ fontSize: 11, color: grey }}>
-          {_hm(message.at)}
+          {hm(message.at)}
         </Typography>
       </Box>
     </Box>

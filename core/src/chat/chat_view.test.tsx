@@ -8,7 +8,7 @@ import { AppNavigator, NavigatorHost, appNavigator, type Route } from '../ui/nav
 import { ChatButton } from './chat_button';
 import { ChatAlertCenter } from './chat_alerts';
 import { ChatScreen } from './chat_screen';
-import type { ChatDeps } from './chat_state';
+import type { ChatDeps } from './chat_screen_state';
 
 const events = new Broadcast<RealtimeEvent>();
 const realtime = { events: () => events } as unknown as Realtime;

@@ -7,8 +7,8 @@ import { useServices } from '../../../core/src/services';
 import { appNavigator, NavigatorHost } from '../../../core/src/ui/navigator';
 import { ApplicationForm } from './application/application_form';
 import { ApplicationScreenState } from './application/application_state';
-import { openEarnings } from './earnings_screen';
-import { openProfile } from './profile_screen';
+import { openEarnings } from './earnings/earnings_screen';
+import { openProfile } from './profile/profile_screen';
 import { fail, ok, ScriptedServer } from '../../../core/src/testing/scripted_server';
 
 const server = new ScriptedServer();

@@ -10,7 +10,7 @@ import { preloadChat } from '../../../../core/src/chat/chat_button';
 import { service } from '../../../../core/src/services';
 import { useScreenState } from '../../../../core/src/ui/use_screen_state';
 import { showCompletion } from './completion_dialog';
-import { _DriverHomeState, type HomeDeps } from './home_state';
+import { DriverHomeState, type HomeDeps } from './home_state';
 import { IdlePanel } from './idle_panel';
 import { MapArea } from './map_area';
 import { OfferPanel } from './offer_panel';
@@ -42,7 +42,7 @@ export function DriverHome({
   /** Tests bring their own facilities. */
   deps?: HomeDeps;
 }) {
-  const state = useScreenState(() => new _DriverHomeState(api, realtime, deps ?? appDeps()));
+  const state = useScreenState(() => new DriverHomeState(api, realtime, deps ?? appDeps()));
   const logout = () => void state._leaveLine().finally(onLogout);
   // With an offer or an order on screen the navigator and the chat are near:
   // fetch their code now, while the network is there.
@@ -70,7 +70,7 @@ export function DriverHome({
 }
 
 /** The offer panel over everything, else the order panel, else the idle panel. */
-function BottomPanel({ state }: { state: _DriverHomeState }) {
+function BottomPanel({ state }: { state: DriverHomeState }) {
   const offer = state._offer;
   const order = state._order;
   return (

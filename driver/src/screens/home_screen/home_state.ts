@@ -12,7 +12,7 @@ import { ScreenState } from '../../../../core/src/ui/screen_state';
 import { ensureLocation, onPosition, sendLocation, startGps, stopGps, streamSettings } from './location';
 import type { NavApp } from './nav_links';
 import { act, closeOffer, loadActive, loadEarnings, onEvent } from './offers';
-import { _chooseNavApp, _loadNavApp, _openNav, _toggleAutoNav, _updateRoute, type RouteDeps, type RouteHost, type RouteUi } from './route';
+import { _chooseNavApp, _loadNavApp, openNav, _toggleAutoNav, _updateRoute, type RouteDeps, type RouteHost, type RouteUi } from './route';
 import { homeTexts } from './texts';
 
 /** The kinds of orders a driver may take. */
@@ -47,7 +47,7 @@ export interface HomeDeps extends RouteDeps {
  * The operations live beside it by concern (location.ts, offers.ts, route.ts);
  * the methods here are the screen's one surface.
  */
-export class _DriverHomeState extends ScreenState implements RouteHost {
+export class DriverHomeState extends ScreenState implements RouteHost {
   readonly _mapController = new MapController();
   /** The server's profile object; null while it loads. */
   _profile: JsonObject | null = null;
@@ -275,8 +275,8 @@ export class _DriverHomeState extends ScreenState implements RouteHost {
     return _updateRoute(this, options);
   }
 
-  _openNav(): void {
-    _openNav(this, this.deps.ui);
+  openNav(): void {
+    openNav(this, this.deps.ui);
   }
 
   _loadNavApp(): Promise<void> {

@@ -9,12 +9,12 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import PersonIcon from '@mui/icons-material/Person';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { money } from '../../../../core/src/format';
-import type { _DriverHomeState, OrderKind } from './home_state';
+import type { DriverHomeState, OrderKind } from './home_state';
 import { homeTexts } from './texts';
 import { colors, ratingText } from './view_model';
 
 /** No offer, no order: today's figures, the kinds to take, and going online. */
-export function IdlePanel({ state }: { state: _DriverHomeState }) {
+export function IdlePanel({ state }: { state: DriverHomeState }) {
   const allowed = state.rideAllowed;
   return (
     <Stack spacing={1.5}>
@@ -91,7 +91,7 @@ function KindToggle({
   subtitle,
   enabled = true,
 }: {
-  state: _DriverHomeState;
+  state: DriverHomeState;
   kind: OrderKind;
   icon: ReactNode;
   title: string;

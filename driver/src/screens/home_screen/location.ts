@@ -2,7 +2,7 @@
 // the location checks, the position stream and the reports.
 
 import type { DevicePosition, TrackingSettings } from '../../../../core/src/platform/location/types';
-import type { _DriverHomeState } from './home_state';
+import type { DriverHomeState } from './home_state';
 import { homeTexts } from './texts';
 
 /** The one location request used while tracking. */
@@ -18,7 +18,7 @@ export function streamSettings(): TrackingSettings {
 }
 
 /** True when positions can be read; otherwise says why and gives false. */
-export async function ensureLocation(s: _DriverHomeState): Promise<boolean> {
+export async function ensureLocation(s: DriverHomeState): Promise<boolean> {
   const { location, ui } = s.deps;
   if (!(await location.serviceEnabled())) {
     if (s.mounted) ui.showError(homeTexts.locationOff);
@@ -38,13 +38,13 @@ export async function ensureLocation(s: _DriverHomeState): Promise<boolean> {
  * the checks joins it, so there is never a second stream or timer. `checked`:
  * the caller has just confirmed location access, so the checks are skipped.
  */
-export function startGps(s: _DriverHomeState, { checked = false }: { checked?: boolean } = {}): Promise<void> {
+export function startGps(s: DriverHomeState, { checked = false }: { checked?: boolean } = {}): Promise<void> {
   if (s._positionSub !== null) return Promise.resolve();
   s._gpsStarting ??= track(s, checked).finally(() => (s._gpsStarting = null));
   return s._gpsStarting;
 }
 
-async function track(s: _DriverHomeState, checked: boolean): Promise<void> {
+async function track(s: DriverHomeState, checked: boolean): Promise<void> {
   const { location } = s.deps;
   const epoch = s._gpsEpoch;
   // Tracking stopped (or the screen closed) while this start was waiting.
@@ -79,7 +79,7 @@ async function track(s: _DriverHomeState, checked: boolean): Promise<void> {
 }
 
 /** Stops the stream and the resend timer; the last position stays known. */
-export async function stopGps(s: _DriverHomeState): Promise<void> {
+export async function stopGps(s: DriverHomeState): Promise<void> {
   s._gpsEpoch++;
   const stop = s._positionSub;
   s._positionSub = null;
@@ -88,7 +88,7 @@ export async function stopGps(s: _DriverHomeState): Promise<void> {
   if (stop !== null) await stop();
 }
 
-export function onPosition(s: _DriverHomeState, position: DevicePosition, { move = false }: { move?: boolean } = {}): void {
+export function onPosition(s: DriverHomeState, position: DevicePosition, { move = false }: { move?: boolean } = {}): void {
   // First of all, so that the navigator hears every position.
   if (!s.isDisposed) s._positions.add(position);
   const point = { lat: position.lat, lng: position.lng };
@@ -101,7 +101,7 @@ export function onPosition(s: _DriverHomeState, position: DevicePosition, { move
 }
 
 /** Reports the last position on both channels while online; a failed report is not retried here. */
-export async function sendLocation(s: _DriverHomeState): Promise<void> {
+export async function sendLocation(s: DriverHomeState): Promise<void> {
   const at = s._myPosition;
   if (at === null || !s.online) return;
   const report = { lat: at.lat, lng: at.lng };

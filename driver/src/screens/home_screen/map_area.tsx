@@ -4,12 +4,12 @@ import Tooltip from '@mui/material/Tooltip';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { useMemo } from 'react';
 import { ZavroMap } from '../../../../core/src/map_view';
-import type { _DriverHomeState } from './home_state';
+import type { DriverHomeState } from './home_state';
 import { homeTexts } from './texts';
 import { colors, mapPins, mapRoute, routeBadge } from './view_model';
 
 /** The map with the order's pins and line, the route badge and the follow button. */
-export function MapArea({ state }: { state: _DriverHomeState }) {
+export function MapArea({ state }: { state: DriverHomeState }) {
   const shown = state._order ?? state._offer;
   const routeInfo = state._routeInfo;
   // One array while the order and the route stay, so the map redraws its line only when it changes.

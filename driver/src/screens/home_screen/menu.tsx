@@ -7,16 +7,16 @@ import Typography from '@mui/material/Typography';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { lazyView } from '../../../../core/src/ui/lazy_view';
 import { appNavigator } from '../../../../core/src/ui/navigator';
-import type { _DriverHomeState } from './home_state';
+import type { DriverHomeState } from './home_state';
 import { autoNavMenuLabel, navMenuLabel } from './nav_links';
 import { homeTexts } from './texts';
 
 // The account pages are fetched when first opened, not with the work screen.
-const EarningsScreen = lazyView(() => import('../earnings_screen').then((module) => module.EarningsScreen));
-const DriverProfileScreen = lazyView(() => import('../profile_screen').then((module) => module.DriverProfileScreen));
+const EarningsScreen = lazyView(() => import('../earnings/earnings_screen').then((module) => module.EarningsScreen));
+const DriverProfileScreen = lazyView(() => import('../profile/profile_screen').then((module) => module.DriverProfileScreen));
 
 /** The top bar's menu: the account pages, the navigator settings, sign-out. */
-export function HomeMenu({ state, onLogout }: { state: _DriverHomeState; onLogout: () => void }) {
+export function HomeMenu({ state, onLogout }: { state: DriverHomeState; onLogout: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (run: () => void) => () => {
     setAnchor(null);

@@ -4,14 +4,14 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { money } from '../../../../core/src/format';
 import type { Order } from '../../../../core/src/models';
-import type { _DriverHomeState } from './home_state';
+import type { DriverHomeState } from './home_state';
 import { yellowButton } from './idle_panel';
 import { OrderBadge, PanelWithActions, RouteLines } from './order_parts';
 import { homeTexts } from './texts';
 import { clientLine, colors, countdownFraction, offerFacts } from './view_model';
 
 /** The offer on screen, its countdown, and the two answers. */
-export function OfferPanel({ state, offer }: { state: _DriverHomeState; offer: Order }) {
+export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Order }) {
   const client = clientLine(offer, 'Клиент');
   return (
     <PanelWithActions

@@ -7,7 +7,7 @@ import { isJsonObject, type JsonObject } from '../../../../core/src/json';
 import { fitPoints } from '../../../../core/src/map/camera';
 import { Order, serviceTitle } from '../../../../core/src/models';
 import type { RealtimeEvent } from '../../../../core/src/realtime';
-import type { _DriverHomeState } from './home_state';
+import type { DriverHomeState } from './home_state';
 import { homeTexts } from './texts';
 
 /** Notification id of every offer, so that a newer offer replaces the older one. */
@@ -44,7 +44,7 @@ export function offerSeconds(offer: Order): number {
   return offer.expiresInSec > 0 ? offer.expiresInSec : defaultOfferSeconds;
 }
 
-export function onEvent(s: _DriverHomeState, event: RealtimeEvent): void {
+export function onEvent(s: DriverHomeState, event: RealtimeEvent): void {
   if (!s.mounted) return;
   switch (event.type) {
     case 'offer:new':
@@ -59,7 +59,7 @@ export function onEvent(s: _DriverHomeState, event: RealtimeEvent): void {
   }
 }
 
-function onOffer(s: _DriverHomeState, data: JsonObject): void {
+function onOffer(s: DriverHomeState, data: JsonObject): void {
   const offer = readOrder(data);
   if (offer === null) return;
   s.setState(() => {
@@ -84,7 +84,7 @@ function onOffer(s: _DriverHomeState, data: JsonObject): void {
 }
 
 /** One second of the countdown; at 0 the offer leaves, and nothing is sent. */
-function tick(s: _DriverHomeState): void {
+function tick(s: DriverHomeState): void {
   s.setState(() => {
     s._secondsLeft -= 1;
     if (s._secondsLeft <= 0) closeOffer(s);
@@ -92,20 +92,20 @@ function tick(s: _DriverHomeState): void {
 }
 
 /** Part of a state change made by the caller. */
-export function closeOffer(s: _DriverHomeState): void {
+export function closeOffer(s: DriverHomeState): void {
   s._offerTimer?.();
   s._offerTimer = null;
   s._offer = null;
 }
 
-function onOfferCancelled(s: _DriverHomeState, data: JsonObject): void {
+function onOfferCancelled(s: DriverHomeState, data: JsonObject): void {
   const id = data['orderId'];
   // Only a JSON number names the offer: an id sent as text is not recognised.
   if (s._offer === null || typeof id !== 'number' || id !== s._offer.id) return;
   s.setState(() => closeOffer(s));
 }
 
-function onOrderUpdate(s: _DriverHomeState, data: JsonObject): void {
+function onOrderUpdate(s: DriverHomeState, data: JsonObject): void {
   const update = readOrder(data);
   const previous = s._order;
   // Updates of other orders (the offer's too) are ignored; an update never makes an order active.
@@ -141,7 +141,7 @@ export function actionFor(status: string): 'arrived' | 'pickup' | 'complete' {
  * second action starts meanwhile. Gives true on success.
  */
 export async function act(
-  s: _DriverHomeState,
+  s: DriverHomeState,
   action: string,
   { offerAction = false }: { offerAction?: boolean } = {},
 ): Promise<boolean> {
@@ -168,7 +168,7 @@ export async function act(
     });
     void s._updateRoute({ force: true });
     if (s._myPosition !== null && s._order !== null) s._mapController.move(s._myPosition, 16);
-    if (s._autoNav && s._order !== null && (action === 'accept' || action === 'pickup')) s._openNav();
+    if (s._autoNav && s._order !== null && (action === 'accept' || action === 'pickup')) s.openNav();
     if (action === 'complete') await completion(s);
     if (s.mounted) s.setState(() => (s._busy = false));
     return true;
@@ -187,7 +187,7 @@ export async function act(
 }
 
 /** After "complete": today's figures, the dialog with the income, and the client's rating. */
-async function completion(s: _DriverHomeState): Promise<void> {
+async function completion(s: DriverHomeState): Promise<void> {
   const done = s._order;
   await loadEarnings(s);
   if (!s.mounted || done === null) return;
@@ -202,7 +202,7 @@ async function completion(s: _DriverHomeState): Promise<void> {
 }
 
 /** Re-reads the active order from the server; failures leave everything as it was. */
-export async function loadActive(s: _DriverHomeState): Promise<void> {
+export async function loadActive(s: DriverHomeState): Promise<void> {
   const epoch = s._orderEpoch;
   let answer: unknown;
   try {
@@ -226,7 +226,7 @@ export async function loadActive(s: _DriverHomeState): Promise<void> {
 }
 
 /** Today's earnings and orders; anything missing leaves both as they were. */
-export async function loadEarnings(s: _DriverHomeState): Promise<void> {
+export async function loadEarnings(s: DriverHomeState): Promise<void> {
   let answer: unknown;
   try {
     answer = await s.api.get('/driver/earnings');

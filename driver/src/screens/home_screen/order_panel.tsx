@@ -5,14 +5,14 @@ import Typography from '@mui/material/Typography';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import { ChatButton } from '../../../../core/src/chat/chat_button';
 import type { Order } from '../../../../core/src/models';
-import type { _DriverHomeState } from './home_state';
+import type { DriverHomeState } from './home_state';
 import { yellowButton } from './idle_panel';
 import { navButtonLabel } from './nav_links';
 import { OrderBadge, PanelWithActions, RouteLines } from './order_parts';
 import { clientLine, colors, orderStage } from './view_model';
 
 /** The active order: its stage, the client, and the buttons that move it on. */
-export function OrderPanel({ state, order }: { state: _DriverHomeState; order: Order }) {
+export function OrderPanel({ state, order }: { state: DriverHomeState; order: Order }) {
   const stage = orderStage(order);
   const client = clientLine(order, order.service === 'ride' ? 'Пассажир' : 'Клиент');
   const action = stage.action;
@@ -25,7 +25,7 @@ export function OrderPanel({ state, order }: { state: _DriverHomeState; order: O
             variant="outlined"
             size="large"
             startIcon={<NavigationIcon />}
-            onClick={() => state._openNav()}
+            onClick={() => state.openNav()}
             sx={{ flex: 1, minWidth: 0, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
           >
             {navButtonLabel(state._navApp)}

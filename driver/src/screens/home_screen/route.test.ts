@@ -17,7 +17,7 @@ import {
   _chooseNavApp,
   _loadNavApp,
   _navigate,
-  _openNav,
+  openNav,
   _toggleAutoNav,
   _updateRoute,
   routeKey,
@@ -260,7 +260,7 @@ describe('handing over to an external navigator', () => {
     home._navApp = 'google';
     home._order = order('picked_up');
     const ui = recordingUi();
-    _openNav(home, ui);
+    openNav(home, ui);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(launcher.asked).toEqual([navLinks(dropoff).googleNav]);
     expect(ui.opened).toEqual([]);
@@ -280,7 +280,7 @@ describe('opening the built-in navigator', () => {
     home._order = order(status, { service, ...extra });
     home._myPosition = { lat: 40.41, lng: 49.87 };
     const ui = recordingUi();
-    _openNav(home, ui);
+    openNav(home, ui);
     expect(ui.opened).toHaveLength(1);
     const inputs = ui.opened[0];
     expect(inputs).toMatchObject({ title, actionLabel: label, orderId: 57, start: { lat: 40.41, lng: 49.87 } });
@@ -294,7 +294,7 @@ describe('opening the built-in navigator', () => {
 
   it('does nothing without an active order', () => {
     const ui = recordingUi();
-    _openNav(home, ui);
+    openNav(home, ui);
     expect(ui.opened).toEqual([]);
   });
 
@@ -303,7 +303,7 @@ describe('opening the built-in navigator', () => {
     home.deps.launcher = launcher;
     home._order = order('assigned');
     const ui = recordingUi();
-    _openNav(home, ui);
+    openNav(home, ui);
     await ui.opened[0].onExternal();
     expect(launcher.asked[0]).toBe(navLinks(pickup).wazeApp);
   });

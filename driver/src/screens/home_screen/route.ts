@@ -141,7 +141,7 @@ export function navAction(order: Order): { label: string; action: string } {
 }
 
 /** Opens navigation to the active order's next point, in the chosen navigator. */
-export function _openNav(s: RouteHost, ui: RouteUi): void {
+export function openNav(s: RouteHost, ui: RouteUi): void {
   const order = s._order;
   if (order === null) return;
   let destination: LatLng;

@@ -3,14 +3,14 @@ import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { _DriverHomeState } from './home_state';
+import type { DriverHomeState } from './home_state';
 import { greenSwitch } from './idle_panel';
 import { HomeMenu } from './menu';
 import { homeTexts } from './texts';
 import { colors, subtitle } from './view_model';
 
 /** Online or not, what the driver takes, the online switch and the menu. */
-export function TopBar({ state, onLogout }: { state: _DriverHomeState; onLogout: () => void }) {
+export function TopBar({ state, onLogout }: { state: DriverHomeState; onLogout: () => void }) {
   const online = state.online;
   return (
     <AppBar

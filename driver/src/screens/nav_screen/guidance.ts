@@ -10,7 +10,7 @@ import type { LatLng } from '../../../../core/src/latlng';
 import { distanceBetween } from '../../../../core/src/geodesy';
 import type { DevicePosition } from '../../../../core/src/platform/location/types';
 import type { SpeechEngine } from '../../../../core/src/platform/speech/types';
-import { _roundM, instruction, roundHalfAway } from './instructions';
+import { roundM, instruction, roundHalfAway } from './instructions';
 import { MeasuredLine, projectOnSegment, type LinePlace } from './line_match';
 import { texts } from './texts';
 
@@ -205,7 +205,7 @@ export class NavScreenState extends ScreenState {
       const a = distanceBetween(p, step);
       const sentence = instruction(step);
       if (a > FAR_MIN_M && a < FAR_MAX_M && this._firstTime(`${this._step}-far`)) {
-        this._say(texts.farPrompt(_roundM(a), sentence));
+        this._say(texts.farPrompt(roundM(a), sentence));
       } else if (a <= NOW_M && this._firstTime(`${this._step}-now`)) {
         this._say(texts.nowPrompt(sentence));
       }

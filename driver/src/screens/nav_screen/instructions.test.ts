@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _cap, _distText, _roundM, instruction, maneuverIcon, type StepWords } from './instructions';
+import { cap, distText, roundM, instruction, maneuverIcon, type StepWords } from './instructions';
 
 const step = (type: string, modifier = '', name = '', extra: Partial<StepWords> = {}): StepWords => ({
   type,
@@ -87,13 +87,13 @@ describe('instruction', () => {
   });
 });
 
-describe('_cap', () => {
+describe('cap', () => {
   it.each([
     ['', ''],
     ['поверните', 'Поверните'],
     ['Уже', 'Уже'],
     ['1-й', '1-й'],
-  ])('%j → %j', (text, expected) => expect(_cap(text)).toBe(expected));
+  ])('%j → %j', (text, expected) => expect(cap(text)).toBe(expected));
 });
 
 describe('maneuverIcon', () => {
@@ -130,7 +130,7 @@ describe('distances', () => {
     [2350, 2400, '2,4 км'],
     [12049, 12000, '12,0 км'],
   ])('%d m rounds to %d and reads %j', (m, rounded, text) => {
-    expect(_roundM(m)).toBe(rounded);
-    expect(_distText(m)).toBe(text);
+    expect(roundM(m)).toBe(rounded);
+    expect(distText(m)).toBe(text);
   });
 });

@@ -28,7 +28,7 @@ export function roundHalfAway(x: number): number {
 }
 
 /** The text with its first character in upper case. */
-export function _cap(text: string): string {
+export function cap(text: string): string {
   if (text === '') return text;
   const first = text.codePointAt(0)!;
   const head = String.fromCodePoint(first);
@@ -82,9 +82,9 @@ export function instruction(step: StepWords): string {
       return (modifier.includes('left') ? 'В конце дороги налево' : 'В конце дороги направо') + suffix;
     case 'new name':
     case 'continue':
-      return (modifier === 'straight' || modifier === '' ? 'Продолжайте прямо' : _cap(dir(modifier))) + suffix;
+      return (modifier === 'straight' || modifier === '' ? 'Продолжайте прямо' : cap(dir(modifier))) + suffix;
     default:
-      return _cap(dir(modifier)) + suffix;
+      return cap(dir(modifier)) + suffix;
   }
 }
 
@@ -112,17 +112,17 @@ export function maneuverIcon(step?: StepWords | null): ManeuverGlyph {
 }
 
 /** Whole metres for display and speech: to 100 m from a kilometre up, else to 50 m. */
-export function _roundM(m: number): number {
+export function roundM(m: number): number {
   return m >= 1000 ? roundHalfAway(m / 100) * 100 : roundHalfAway(m / 50) * 50;
 }
 
 /** "2,4 км" from a kilometre up, else "150 м". */
-export function _distText(m: number): string {
+export function distText(m: number): string {
   if (m >= 1000) {
     // Tenths of a kilometre, ties up (1250 m reads 1,3 км); rounding the
     // integer count of tenths avoids toFixed's binary surprises.
     const tenths = roundHalfAway(m / 100);
     return `${Math.trunc(tenths / 10)},${tenths % 10} км`;
   }
-  return `${_roundM(m)} м`;
+  return `${roundM(m)} м`;
 }

@@ -35,7 +35,7 @@ import type { Route } from '../../../../core/src/ui/navigator';
 import { useScreenState } from '../../../../core/src/ui/use_screen_state';
 import { NavScreenState } from './guidance';
 import type { NavScreenInputs } from './inputs';
-import { _distText, instruction, maneuverIcon, type ManeuverGlyph } from './instructions';
+import { distText, instruction, maneuverIcon, type ManeuverGlyph } from './instructions';
 import { NavMap } from './nav_map';
 import { texts } from './texts';
 
@@ -127,7 +127,7 @@ export function NavScreen(props: NavScreenProps) {
   const pos = s._pos;
 
   const BannerIcon = glyphIcons[near ? 'flag' : maneuverIcon(step)];
-  const big = near ? texts.here : step === null || pos === null ? texts.building : _distText(distanceBetween(pos, step));
+  const big = near ? texts.here : step === null || pos === null ? texts.building : distText(distanceBetween(pos, step));
   const sentence = near || step === null ? props.title : instruction(step);
   const minutes = s.minutes;
 
@@ -232,7 +232,7 @@ export function NavScreen(props: NavScreenProps) {
           </Typography>
           <Box sx={{ width: 10, flex: 'none' }} />
           <Typography data-testid="nav-remainder" noWrap sx={{ fontSize: 15, color: '#6A665C', flex: 1, minWidth: 0 }}>
-            {route === null ? props.title : texts.remainder(_distText(s._remainingM), clockText(now() + minutes * 60_000))}
+            {route === null ? props.title : texts.remainder(distText(s._remainingM), clockText(now() + minutes * 60_000))}
           </Typography>
           <Tooltip title={texts.close}>
             <IconButton aria-label={texts.close} onClick={() => props.route.pop()}>

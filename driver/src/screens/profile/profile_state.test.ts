@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../../core/src/json';
 import { fail, ok, ScriptedServer, type Reply } from '../../../../core/src/testing/scripted_server';
-import { _initials, _stats, DriverProfileScreenState, rateColor, transportOf } from './profile_state';
+import { initialsOf, statTiles, DriverProfileScreenState, rateColor, transportOf } from './profile_state';
 
-describe('_initials', () => {
+describe('initialsOf', () => {
   it.each([
     ['Elvin Mammadov', 'EM'],
     ['  leyla   aliyeva hasanova ', 'LA'],
@@ -11,8 +11,8 @@ describe('_initials', () => {
     ['   ', '?'],
     ['', '?'],
     ['\tнигяр\nгусейнова', 'НГ'],
-  ])('%j gives %j', (name, initials) => {
-    expect(_initials(name)).toBe(initials);
+  ])('%j gives %j', (name, expected) => {
+    expect(initialsOf(name)).toBe(expected);
   });
 });
 
@@ -24,21 +24,21 @@ describe('the statistic tiles', () => {
     [0, 'deepOrange'],
   ])('colours a completion rate of %i in %s', (rate, color) => {
     expect(rateColor(rate)).toBe(color);
-    expect(_stats({ stats: { completionRate: rate } })[0][2]).toEqual({ value: `${rate}%`, label: 'выполнено', color });
+    expect(statTiles({ stats: { completionRate: rate } })[0][2]).toEqual({ value: `${rate}%`, label: 'выполнено', color });
   });
 
   it('shows the defaults for a profile without statistics', () => {
     for (const profile of [{}, { stats: null }] as JsonObject[]) {
-      expect(_stats(profile).map((row) => row.map((t) => t.value))).toEqual([
+      expect(statTiles(profile).map((row) => row.map((t) => t.value))).toEqual([
         ['★ 5.00', '0', '100%'],
         ['0', '0', '0', '0'],
       ]);
-      expect(_stats(profile)[0][2].color).toBe('green');
+      expect(statTiles(profile)[0][2].color).toBe('green');
     }
   });
 
   it('shows the rating with two decimals and the rest as received', () => {
-    const rows = _stats({
+    const rows = statTiles({
       rating: 4.857,
       stats: { completed: 12, completionRate: '95', rides: 3, food: 7, parcels: 2, km: 148.5 },
     });

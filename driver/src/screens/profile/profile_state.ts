@@ -19,7 +19,7 @@ export interface ProfileDeps {
 }
 
 /** The avatar letters: the first letters of the first two words, "?" for no name. */
-export function _initials(name: string): string {
+export function initialsOf(name: string): string {
   const parts = name
     .trim()
     .split(/\s+/)
@@ -49,7 +49,7 @@ function shown(value: JsonValue | undefined, fallback: string): string {
 }
 
 /** The two rows of statistic tiles of a profile. */
-export function _stats(profile: JsonObject): Tile[][] {
+export function statTiles(profile: JsonObject): Tile[][] {
   const stats = isJsonObject(profile['stats']) ? profile['stats'] : {};
   const rating = profile['rating'] === undefined || profile['rating'] === null ? 5 : _d(profile['rating']);
   const rate = stats['completionRate'];

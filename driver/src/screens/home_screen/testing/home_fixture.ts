@@ -7,7 +7,7 @@ import { FakeLocation } from '../../../../../core/src/platform/location/fake';
 import { MemoryStorage } from '../../../../../core/src/platform/storage/fake';
 import { Realtime, type RealtimeEvent, type Stream } from '../../../../../core/src/realtime';
 import { Broadcast } from '../../../../../core/src/ui/broadcast';
-import { _DriverHomeState } from '../home_state';
+import { DriverHomeState } from '../home_state';
 
 export interface Call {
   method: string;
@@ -142,7 +142,7 @@ export function makeHome(options: { backend?: FakeBackend; rating?: number | und
   const rating = 'rating' in options ? options.rating : 5;
   const storage = new MemoryStorage();
   const launcher = new FakeLauncher();
-  const state: _DriverHomeState = new _DriverHomeState(backend.api(), realtime, {
+  const state: DriverHomeState = new DriverHomeState(backend.api(), realtime, {
     location,
     storage,
     launcher,
@@ -160,7 +160,7 @@ export function makeHome(options: { backend?: FakeBackend; rating?: number | und
     },
   });
   // Navigation belongs to its own tests; here it only records that it was asked for.
-  const navOpened = vi.spyOn(state, '_openNav').mockImplementation(() => {});
+  const navOpened = vi.spyOn(state, 'openNav').mockImplementation(() => {});
   return { state, backend, realtime, location, storage, launcher, notifications, errors, infos, dialogs, navOpened };
 }
 

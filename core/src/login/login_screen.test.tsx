@@ -2,9 +2,9 @@
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiError } from './api';
+import { Api, ApiError } from '../api';
 import { LoginScreen } from './login_screen';
-import { messages } from './messages';
+import { messages } from '../messages';
 
 interface Pending<T> {
   promise: Promise<T>;

@@ -3,8 +3,8 @@ import type { JsonObject } from '../json';
 import type { Realtime, RealtimeEvent } from '../realtime';
 import { ScriptedServer, type Reply } from '../testing/scripted_server';
 import { Broadcast } from '../ui/broadcast';
-import { ChatMessage, _hm } from './chat_message';
-import { _ChatScreenState, limitText, type ChatAlertsPort } from './chat_state';
+import { ChatMessage, hm } from './chat_message';
+import { ChatScreenState, limitText, type ChatAlertsPort } from './chat_screen_state';
 
 // The loopback chat server for order 57, seen as the chat uses it: the full
 // path, the "after" it asked for, the JSON body.
@@ -39,7 +39,7 @@ const msg = (id: number, text = `m${id}`, from = 'client', orderId = 57) => ({
 let events: Broadcast<RealtimeEvent>;
 let alerts: ChatAlertsPort & { cleared: number[] };
 let errors: string[];
-let state: _ChatScreenState;
+let state: ChatScreenState;
 /** Every load the screen has started, in order. */
 let loads: Promise<void>[];
 
@@ -79,10 +79,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(orderId = 57): _ChatScreenState {
+function open(orderId = 57): ChatScreenState {
   const api = server.api();
   const realtime = { events: () => events } as unknown as Realtime;
-  state = new _ChatScreenState(
+  state = new ChatScreenState(
     { api, realtime, orderId, me: 'driver', title: `Клиент · заказ #${orderId}` },
     { alerts, showError: (text) => errors.push(text), now: () => new Date('2026-12-20T12:34:00') },
   );
@@ -328,7 +328,7 @@ describe('ChatMessage', () => {
     const now = new Date('2026-12-20T07:08:00');
     const m = ChatMessage.fromJson({ id: 7.9, orderId: 57, from: 'client', text: 'Где вы?', at: 'вчера' }, () => now);
     expect([m.id, m.from, m.text, m.at, m.mine]).toEqual([7, 'client', 'Где вы?', now, false]);
-    expect(_hm(now)).toBe('07:08');
+    expect(hm(now)).toBe('07:08');
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import type { Api } from './api';
-import { ScreenState } from './ui/screen_state';
+import type { Api } from '../api';
+import { ScreenState } from '../ui/screen_state';
 
 export const phoneHint = '50 123 45 67';
 export const badPhoneMessage = 'Введите 9 цифр номера, например 50 123 45 67';

@@ -7,17 +7,17 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
-import type { Api } from '../../../core/src/api';
-import type { Realtime } from '../../../core/src/realtime';
-import { showError, showInfo } from '../../../core/src/messages';
-import { service } from '../../../core/src/services';
-import { useScreenState } from '../../../core/src/ui/use_screen_state';
-import { ApplicationForm } from './application/application_form';
-import { ApplicationScreenState, type ApplicationUi } from './application/application_state';
-import { chooseSource, pickDate } from './application/pickers';
-import { texts } from './application/texts';
-import { WaitingView } from './application/waiting_view';
-import { Centred } from './centred';
+import type { Api } from '../../../../core/src/api';
+import type { Realtime } from '../../../../core/src/realtime';
+import { showError, showInfo } from '../../../../core/src/messages';
+import { service } from '../../../../core/src/services';
+import { useScreenState } from '../../../../core/src/ui/use_screen_state';
+import { ApplicationForm } from './application_form';
+import { ApplicationScreenState, type ApplicationUi } from './application_state';
+import { chooseSource, pickDate } from './pickers';
+import { texts } from './texts';
+import { WaitingView } from './waiting_view';
+import { Centred } from '../centred';
 
 export interface ApplicationScreenProps {
   api: Api;

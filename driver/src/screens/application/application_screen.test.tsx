@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { TestRealtime } from './home_screen/testing/home_fixture';
+import { TestRealtime } from '../home_screen/testing/home_fixture';
 import { ApplicationScreen } from './application_screen';
-import { ok, ScriptedServer } from '../../../core/src/testing/scripted_server';
+import { ok, ScriptedServer } from '../../../../core/src/testing/scripted_server';
 
 const server = new ScriptedServer();
 beforeAll(() => server.start());

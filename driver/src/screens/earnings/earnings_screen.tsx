@@ -9,14 +9,14 @@ import Typography from '@mui/material/Typography';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
-import type { Api } from '../../../core/src/api';
-import { money } from '../../../core/src/format';
-import { brand } from '../../../core/src/theme';
-import { Page } from '../../../core/src/ui/dialogs';
-import { appNavigator, type Route } from '../../../core/src/ui/navigator';
-import { useScreenState } from '../../../core/src/ui/use_screen_state';
-import { EarningsScreenState, type HistoryRow, type Totals } from './earnings/earnings_state';
-import { Centred } from './centred';
+import type { Api } from '../../../../core/src/api';
+import { money } from '../../../../core/src/format';
+import { brand } from '../../../../core/src/theme';
+import { Page } from '../../../../core/src/ui/dialogs';
+import { appNavigator, type Route } from '../../../../core/src/ui/navigator';
+import { useScreenState } from '../../../../core/src/ui/use_screen_state';
+import { EarningsScreenState, type HistoryRow, type Totals } from './earnings_state';
+import { Centred } from '../centred';
 
 export const earningsTexts = {
   title: 'Заработок',

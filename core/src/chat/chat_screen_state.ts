@@ -62,7 +62,7 @@ export function limitText(text: string, max: number = maxMessageLength): string 
 }
 
 /** The conversation of one order: loading, polling, live messages and sending. */
-export class _ChatScreenState extends ScreenState {
+export class ChatScreenState extends ScreenState {
   /** Ascending by id, no two alike. */
   _messages: readonly ChatMessage[] = [];
   _input = '';

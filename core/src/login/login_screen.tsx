@@ -6,11 +6,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { Api } from './api';
-import { showError } from './messages';
+import type { Api } from '../api';
+import { showError } from '../messages';
 import { LoginState, phoneHint } from './login_state';
-import { brand } from './theme';
-import { useScreenState } from './ui/use_screen_state';
+import { brand } from '../theme';
+import { useScreenState } from '../ui/use_screen_state';
 
 const { yellow: brandYellow, ink } = brand;
 

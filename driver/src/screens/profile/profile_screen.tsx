@@ -23,24 +23,24 @@ import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
-import type { Api } from '../../../core/src/api';
-import { config } from '../../../core/src/config';
-import { showError } from '../../../core/src/messages';
-import { service } from '../../../core/src/services';
-import { brand } from '../../../core/src/theme';
-import { Page, showDialog } from '../../../core/src/ui/dialogs';
-import { appNavigator, type Route } from '../../../core/src/ui/navigator';
-import { useScreenState } from '../../../core/src/ui/use_screen_state';
-import { pageRoute } from './earnings_screen';
+import type { Api } from '../../../../core/src/api';
+import { config } from '../../../../core/src/config';
+import { showError } from '../../../../core/src/messages';
+import { service } from '../../../../core/src/services';
+import { brand } from '../../../../core/src/theme';
+import { Page, showDialog } from '../../../../core/src/ui/dialogs';
+import { appNavigator, type Route } from '../../../../core/src/ui/navigator';
+import { useScreenState } from '../../../../core/src/ui/use_screen_state';
+import { pageRoute } from '../earnings/earnings_screen';
 import {
-  _initials,
-  _stats,
+  initialsOf,
+  statTiles,
   DriverProfileScreenState,
   transportOf,
   type Tile,
   type TileColor,
-} from './profile/profile_state';
-import { PullToRefresh } from './profile/pull_to_refresh';
+} from './profile_state';
+import { PullToRefresh } from './pull_to_refresh';
 
 export const profileTexts = {
   title: 'Профиль',
@@ -140,7 +140,7 @@ export function DriverProfileScreen({
         <Stack spacing={2} sx={{ p: 2, pb: 4 }}>
           <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
             <Avatar sx={{ width: 64, height: 64, bgcolor: brand.ink, color: brand.yellow, fontWeight: 700, fontSize: 24 }}>
-              {_initials(state.name)}
+              {initialsOf(state.name)}
             </Avatar>
             <Box sx={{ minWidth: 0 }}>
               <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
@@ -150,7 +150,7 @@ export function DriverProfileScreen({
             </Box>
           </Stack>
 
-          {_stats(profile).map((row, i) => (
+          {statTiles(profile).map((row, i) => (
             <Stack key={i} direction="row" spacing={1}>
               {row.map((tile) => (
                 <StatTile key={tile.label} tile={tile} />
