@@ -4,6 +4,7 @@ import { badRequest } from '../http/errors';
 import { body, idParam } from '../http/validate';
 import { ownOrder } from '../orders/actions';
 import type { OrderRow } from '../orders/store';
+import { badChatText, chatBodyLimit, chatText } from './text';
 
 interface MessageRow {
   id: number;
@@ -23,14 +24,8 @@ const messageJson = (m: MessageRow) => ({
 
 export type ChatMessageJson = ReturnType<typeof messageJson>;
 
-/** A chat text: trimmed, 1 to 1000 characters (an emoji counts as one, as in the app's field). */
-export function chatText(raw: unknown): string {
-  if (typeof raw !== 'string') throw badRequest('Поле «text» должно быть строкой.', 'bad_text');
-  const trimmed = raw.trim();
-  const length = [...new Intl.Segmenter().segment(trimmed)].length;
-  if (length < 1 || length > 1000) throw badRequest('Сообщение — от 1 до 1000 символов.', 'bad_text');
-  return trimmed;
-}
+/** Route options of every route that takes a chat message: a small body, refused as a bad text. */
+export const chatBody = { bodyLimit: chatBodyLimit, config: { tooLarge: badChatText } };
 
 /** Stores a message and pushes it to the order's driver. */
 export function addMessage(ctx: Ctx, order: OrderRow, sender: 'driver' | 'client', text: string): ChatMessageJson {
@@ -65,7 +60,7 @@ export function chatRoutes(ctx: Ctx) {
       },
     );
 
-    app.post<{ Params: { id: string } }>('/driver/orders/:id/messages', async (req) => {
+    app.post<{ Params: { id: string } }>('/driver/orders/:id/messages', chatBody, async (req) => {
       const order = ownOrder(ctx, req.driver.id, idParam(req.params.id));
       return addMessage(ctx, order, 'driver', chatText(body(req.body).text));
     });

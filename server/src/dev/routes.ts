@@ -6,7 +6,8 @@ import { badRequest, conflict, notFound } from '../http/errors';
 import { body, bool, idParam, isObject, number, oneOf, text, type Json } from '../http/validate';
 import { phoneOf } from '../auth/otp';
 import { revokeTokens } from '../auth/tokens';
-import { addMessage, chatText, messagesAfter } from '../chat/messages';
+import { addMessage, chatBody, messagesAfter } from '../chat/messages';
+import { chatText } from '../chat/text';
 import { applicationJson, approveApplication, setApplicationStatus } from '../driver/application';
 import { readUpload } from '../driver/docs';
 import { createDriver, driverById, driverByPhone, kinds, type DriverRow } from '../driver/store';
@@ -197,7 +198,7 @@ export function devRoutes(ctx: Ctx, state: DevState) {
       };
     });
 
-    app.post<{ Params: { id: string } }>('/dev/orders/:id/messages', async (req) => {
+    app.post<{ Params: { id: string } }>('/dev/orders/:id/messages', chatBody, async (req) => {
       const o = orderOf(ctx, req.params.id);
       return addMessage(ctx, o, 'client', chatText(body(req.body).text));
     });

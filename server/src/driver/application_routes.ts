@@ -38,7 +38,10 @@ export function applicationRoutes(ctx: Ctx) {
 
     app.post<{ Params: { kind: string } }>(
       '/driver/application/docs/:kind',
-      { bodyLimit: maxDocBytes },
+      {
+        bodyLimit: maxDocBytes,
+        config: { tooLarge: () => new HttpError(413, 'too_large', 'Файл слишком большой (не больше 10 МБ).') },
+      },
       async (req) => {
         const kind = req.params.kind;
         if (!(docKinds as readonly string[]).includes(kind)) throw notFound('Неизвестный документ.');

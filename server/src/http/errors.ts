@@ -1,4 +1,11 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What an oversized body of this route is told, in place of the general 413. */
+    tooLarge?: () => HttpError;
+  }
+}
 
 /** A refusal with the status and the {"error", "message"} body the app shows as it stands. */
 export class HttpError extends Error {
@@ -18,12 +25,12 @@ export const notFound = (message = 'Не найдено.') => new HttpError(404,
 export const conflict = (code: string, message: string) => new HttpError(409, code, message);
 
 /** Fastify's own 4xx failures (bad JSON, wrong content type, oversized body) in the service's shape. */
-function fromFastify(err: FastifyError): HttpError | undefined {
+function fromFastify(err: FastifyError, req: FastifyRequest): HttpError | undefined {
   const status = err.statusCode ?? 500;
   if (status >= 500) return undefined;
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return new HttpError(413, 'too_large', 'Файл слишком большой (не больше 10 МБ).');
+      return req.routeOptions.config?.tooLarge?.() ?? new HttpError(413, 'too_large', 'Запрос слишком большой.');
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return new HttpError(415, 'unsupported_media_type', 'Неподдерживаемый тип данных.');
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -35,8 +42,8 @@ function fromFastify(err: FastifyError): HttpError | undefined {
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
-    const known = err instanceof HttpError ? err : fromFastify(err as FastifyError);
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const known = err instanceof HttpError ? err : fromFastify(err as FastifyError, req);
     if (known) {
       return reply.status(known.status).send({ error: known.code, message: known.message });
     }
