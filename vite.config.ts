@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { cspPlugin } from './scripts/csp_plugin';
+import { precompressPlugin } from './scripts/precompress_plugin';
 
 // The app lives in driver/; its build lands in dist/, which the stand-in backend serves.
 export default defineConfig({
   root: 'driver',
   envDir: '..',
   publicDir: 'public',
-  plugins: [react(), cspPlugin()],
+  plugins: [react(), cspPlugin(), precompressPlugin()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

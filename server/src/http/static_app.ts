@@ -11,12 +11,35 @@ const notBuilt = `<!doctype html><meta charset="utf-8"><title>Zavro Driver</titl
 <h1>Приложение ещё не собрано</h1>
 <p>The app has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>, which builds it) and reload.</p>`;
 
-/** Serves the built driver app at /, with unknown page paths falling back to its index.html. */
+/** Built files whose names carry a hash of their content: a changed file is a new name. */
+const hashedAssets = `${path.sep}assets${path.sep}`;
+
+/**
+ * How long a browser keeps a file: the hashed assets for good, everything else (index.html,
+ * the icon) only with a check against its ETag, so that a new release is seen at once.
+ */
+function setCaching(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+  res.setHeader('Cache-Control', file.includes(hashedAssets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  // The same URL answers brotli, gzip or plain bytes by the request's Accept-Encoding.
+  res.setHeader('Vary', 'Accept-Encoding');
+}
+
+/**
+ * Serves the built driver app at /, with unknown page paths falling back to its index.html.
+ * The build holds brotli and gzip copies beside its text files; the one the browser accepts is sent.
+ */
 export async function serveApp(app: FastifyInstance, staticDir: string): Promise<void> {
   const index = path.join(staticDir, 'index.html');
   const built = fs.existsSync(index);
   if (built) {
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: path.resolve(staticDir),
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      etag: true,
+      setHeaders: setCaching,
+    });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuilt));
   }

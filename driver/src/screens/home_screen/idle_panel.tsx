@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
@@ -9,6 +8,7 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import PersonIcon from '@mui/icons-material/Person';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { money } from '../../../../core/src/format';
+import { PulseDot } from '../../../../core/src/ui/pulse_dot';
 import type { DriverHomeState, OrderKind } from './home_state';
 import { homeTexts } from './texts';
 import { colors, ratingText } from './view_model';
@@ -52,7 +52,7 @@ export function IdlePanel({ state }: { state: DriverHomeState }) {
       </Stack>
       {state.online ? (
         <Stack direction="row" spacing={1} sx={{ justifyContent: 'center', alignItems: 'center', py: 1 }}>
-          <CircularProgress size={16} thickness={5} sx={{ color: colors.grey }} />
+          <PulseDot color={colors.grey} size={10} />
           <Typography sx={{ color: colors.grey }}>{homeTexts.searching}</Typography>
         </Stack>
       ) : (
