@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { OtpBook } from './auth/otp';
+import { OtpLimits } from './auth/otp_limits';
 import { requireDriver } from './auth/guard';
 import { authRoutes } from './auth/routes';
 import { silentSms } from './auth/sms';
@@ -90,6 +91,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     uploadsDir,
     osrmUrl: opts.osrmUrl || undefined,
     otp: new OtpBook(db, crypto.randomBytes(32)),
+    otpLimits: new OtpLimits(),
     sms: silentSms,
     realtime,
     bus: new Bus(),

@@ -1,5 +1,6 @@
 import type { Db } from './db/schema';
 import type { OtpBook } from './auth/otp';
+import type { OtpLimits } from './auth/otp_limits';
 import type { SmsSender } from './auth/sms';
 import type { Realtime } from './realtime/socket';
 import type { Bus } from './bus';
@@ -14,6 +15,7 @@ export interface Ctx {
   uploadsDir: string;
   osrmUrl?: string;
   otp: OtpBook;
+  otpLimits: OtpLimits;
   sms: SmsSender;
   realtime: Realtime;
   bus: Bus;

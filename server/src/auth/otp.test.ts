@@ -119,3 +119,75 @@ describe('outside development mode', () => {
     }
   });
 });
+
+describe('limits beyond one code', () => {
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => `+99450${String(3_000_000 + i)}`);
+  const requestFrom = (from: string, p: string) => h.call('POST', '/api/v1/auth/otp/request', { json: { phone: p }, from });
+  const verifyFrom = (from: string, p: string, code: string) =>
+    h.call('POST', '/api/v1/auth/otp/verify', { json: { phone: p, code, app: 'driver' }, from });
+  const expectTooMany = (r: { status: number; body: { message: string } }) => {
+    expect(r.status).toBe(429);
+    expect(r.body.message).toBe('Слишком много попыток. Подождите минуту.');
+  };
+
+  it('locks a number after ten wrong codes in a day, whatever new codes it asks for', async () => {
+    for (let round = 0; round < 2; round++) {
+      const { devCode } = (await request()).body;
+      for (let i = 0; i < 5; i++) expect((await verify(wrong(devCode))).status).toBe(400);
+      h.clock.advance(30_000);
+    }
+    const third = (await request()).body.devCode;
+    expectTooMany(await verify(third));
+    h.clock.advance(23 * 3_600_000);
+    h.clock.advance(30_000);
+    expectTooMany(await verify((await request()).body.devCode));
+    h.clock.advance(3_600_000);
+    expect((await verify((await request()).body.devCode)).status).toBe(200);
+  });
+
+  it('serves twenty code requests an hour to one address, whatever the numbers, and others go on', async () => {
+    for (const p of numbers(20)) expect((await requestFrom('127.0.0.1', p)).status).toBe(200);
+    expectTooMany(await requestFrom('127.0.0.1', '+994503999999'));
+    expect((await requestFrom('127.0.0.2', '+994503999999')).status).toBe(200);
+    h.clock.advance(3_600_000);
+    expect((await requestFrom('127.0.0.1', '+994503999998')).status).toBe(200);
+  });
+
+  it('refuses, before looking at the code, wrong codes from one address past thirty an hour across numbers', async () => {
+    const spread = numbers(10);
+    const codes = new Map<string, string>();
+    for (const p of spread) codes.set(p, (await requestFrom('127.0.0.3', p)).body.devCode);
+    for (let i = 0; i < 30; i++) {
+      const p = spread[i % spread.length];
+      expect((await verifyFrom('127.0.0.1', p, wrong(codes.get(p)!))).status).toBe(400);
+    }
+    // The right code of a number with tries left is refused from this address, served from another.
+    const fresh = '+994503999997';
+    const code = (await requestFrom('127.0.0.3', fresh)).body.devCode;
+    expectTooMany(await verifyFrom('127.0.0.1', fresh, code));
+    expect((await verifyFrom('127.0.0.4', fresh, code)).status).toBe(200);
+  });
+
+  it('holds a budget of wrong codes and of code requests for the whole service', async () => {
+    // 200 wrong codes an hour in all: seven addresses of thirty each run into it, three tries a number.
+    const spread = numbers(70);
+    const codes = new Map<string, string>();
+    for (const [i, p] of spread.entries()) codes.set(p, (await requestFrom(`127.0.1.${i % 4}`, p)).body.devCode);
+    let refused = 0;
+    for (let i = 0; i < 210; i++) {
+      const p = spread[i % spread.length];
+      const r = await verifyFrom(`127.0.2.${Math.floor(i / 30)}`, p, wrong(codes.get(p)!));
+      if (r.status === 429) refused++;
+      else expect(r.status).toBe(400);
+    }
+    expect(refused).toBe(10);
+    // 300 code requests an hour in all (70 above): twelve more addresses of twenty reach it.
+    let served = 70;
+    for (let i = 0; served < 300; i++) {
+      const r = await requestFrom(`127.0.3.${Math.floor(i / 20)}`, `+99451${String(1_000_000 + i)}`);
+      expect(r.status).toBe(200);
+      served++;
+    }
+    expectTooMany(await requestFrom('127.0.4.1', '+994513999999'));
+  });
+});

@@ -10,7 +10,10 @@ export function authRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
     app.post('/auth/otp/request', async (req) => {
       const phone = phoneOf(body(req.body).phone);
-      const code = ctx.otp.issue(phone, ctx.now());
+      const now = ctx.now();
+      ctx.otpLimits.beforeRequest(req.ip, now);
+      const code = ctx.otp.issue(phone, now);
+      ctx.otpLimits.requested(req.ip, now);
       if (ctx.devMode) return { ok: true, devCode: code };
       await ctx.sms.send(phone, `Zavro: ваш код ${code}`);
       return { ok: true };
@@ -23,7 +26,13 @@ export function authRoutes(ctx: Ctx) {
       text(b, 'app', { optional: true, max: 40 });
       if (!/^\d{4}$/.test(code)) throw badRequest('Код — четыре цифры.', 'bad_code');
       const now = ctx.now();
-      ctx.otp.check(phone, code, now);
+      ctx.otpLimits.beforeVerify(phone, req.ip, now);
+      try {
+        ctx.otp.check(phone, code, now);
+      } catch (err) {
+        if (err instanceof HttpError && err.code === 'bad_code') ctx.otpLimits.wrongCode(phone, req.ip, now);
+        throw err;
+      }
       const driver = driverByPhone(ctx.db, phone) ?? createDriver(ctx.db, phone, now);
       if (driver.blocked) throw new HttpError(403, 'blocked', 'Аккаунт заблокирован. Обратитесь в поддержку.');
       return { token: issueToken(ctx.db, driver.id, now) };

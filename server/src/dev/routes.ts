@@ -107,6 +107,7 @@ export function devRoutes(ctx: Ctx, state: DevState) {
       fs.rmSync(ctx.uploadsDir, { recursive: true, force: true });
       fs.mkdirSync(ctx.uploadsDir, { recursive: true });
       state.faults.clear();
+      ctx.otpLimits.clear();
       state.routes.route = undefined;
       state.afterReset();
       return { ok: true };

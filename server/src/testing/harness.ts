@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
@@ -63,7 +64,15 @@ export class Harness {
   async call<T = Loose>(
     method: string,
     pathname: string,
-    opts: { token?: string; json?: unknown; raw?: string | Buffer; type?: string } = {},
+    opts: {
+      token?: string;
+      json?: unknown;
+      raw?: string | Buffer;
+      type?: string;
+      headers?: Record<string, string>;
+      /** A loopback source address other than 127.0.0.1, to stand for another client. */
+      from?: string;
+    } = {},
   ): Promise<Answer<T>> {
     const headers: Record<string, string> = {};
     let bodyInit: string | Uint8Array<ArrayBuffer> | undefined;
@@ -75,7 +84,10 @@ export class Harness {
       bodyInit = typeof opts.raw === 'string' ? opts.raw : new Uint8Array(opts.raw);
     }
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-    const res = await fetch(this.server.url + pathname, { method, headers, body: bodyInit });
+    Object.assign(headers, opts.headers);
+    const res = opts.from
+      ? await requestFrom(opts.from, this.server.url + pathname, method, headers, bodyInit)
+      : await fetch(this.server.url + pathname, { method, headers, body: bodyInit });
     const textBody = await res.text();
     let parsed: unknown = textBody;
     try {
@@ -133,6 +145,29 @@ export class Harness {
     this.sockets.push(s);
     return s;
   }
+}
+
+/** One request from a chosen local address (fetch cannot choose it). */
+function requestFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | Uint8Array | undefined,
+): Promise<{ status: number; text(): Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, text: async () => text });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** A harness started before the tests of the enclosing file or block and stopped after them. */
