@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { km, money } from './format';
+import { km, money, plural } from './format';
 
 describe('money', () => {
   it.each([
@@ -26,5 +26,24 @@ describe('km', () => {
     [-1.2, '-1,2 км'],
   ])('%d gives %s', (distance, text) => {
     expect(km(distance)).toBe(text);
+  });
+});
+
+describe('plural', () => {
+  const manat = { one: 'манат', few: 'маната', many: 'манатов' };
+  it.each([
+    [1, 0, 'манат'],
+    [21, 0, 'манат'],
+    [2, 0, 'маната'],
+    [24, 0, 'маната'],
+    [5, 0, 'манатов'],
+    [11, 0, 'манатов'],
+    [12, 0, 'манатов'],
+    [0, 0, 'манатов'],
+    [3.66, 2, 'маната'],
+    [1, 2, 'маната'], // "1,00" is read as a fraction
+    [2.5, 1, 'маната'],
+  ])('%d with %d decimals takes "%s"', (count, digits, form) => {
+    expect(plural(count, manat, digits)).toBe(form);
   });
 });

@@ -10,3 +10,21 @@ export function money(amount: number): string {
 export function km(distance: number): string {
   return `${distance.toFixed(1).replace('.', ',')} км`;
 }
+
+/** The three Russian forms of a counted word: 1 манат, 2 маната, 5 манатов. */
+export interface PluralForms {
+  one: string;
+  few: string;
+  many: string;
+}
+
+/**
+ * The form of a word after `count`, as written with `fractionDigits` decimals.
+ * A fraction takes the form of "few" (2,5 километра, 3,66 маната).
+ */
+export function plural(count: number, forms: PluralForms, fractionDigits = 0): string {
+  const category = new Intl.PluralRules('ru', { minimumFractionDigits: fractionDigits }).select(count);
+  if (category === 'one') return forms.one;
+  if (category === 'many') return forms.many;
+  return forms.few;
+}

@@ -6,6 +6,8 @@ import type { NotificationService } from './platform/notifications/types';
 import type { UrlLauncher } from './platform/launcher/types';
 import type { ImagePicker } from './platform/picker/types';
 import type { SpeechEngine } from './platform/speech/types';
+import type { WakeLock } from './platform/wake_lock/types';
+import type { BatteryOptimisation } from './platform/battery/types';
 import { WebSecureStorage } from './platform/storage/web';
 import { NativeSecureStorage } from './platform/storage/native';
 import { webLocation } from './platform/location/web';
@@ -19,6 +21,10 @@ import { webPicker } from './platform/picker/web';
 import { nativePicker } from './platform/picker/native';
 import { webSpeech } from './platform/speech/web';
 import { nativeSpeech } from './platform/speech/native';
+import { webWakeLock } from './platform/wake_lock/web';
+import { nativeWakeLock } from './platform/wake_lock/native';
+import { webBattery } from './platform/battery/web';
+import { nativeBattery } from './platform/battery/native';
 import { nativeReportFetch } from './platform/location/report_http';
 import type { ApiSettings } from './api';
 
@@ -30,6 +36,8 @@ export interface Services {
   launcher: UrlLauncher;
   picker: ImagePicker;
   speech: SpeechEngine;
+  wakeLock: WakeLock;
+  battery: BatteryOptimisation;
 }
 
 type Factories = { [K in keyof Services]: () => Services[K] };
@@ -42,6 +50,8 @@ const web: Factories = {
   launcher: webLauncher,
   picker: webPicker,
   speech: webSpeech,
+  wakeLock: webWakeLock,
+  battery: webBattery,
 };
 
 const native: Factories = {
@@ -51,6 +61,8 @@ const native: Factories = {
   launcher: nativeLauncher,
   picker: nativePicker,
   speech: nativeSpeech,
+  wakeLock: nativeWakeLock,
+  battery: nativeBattery,
 };
 
 let current: Partial<Services> = {};

@@ -1,4 +1,4 @@
-import type { NotificationChannel, NotificationService } from './types';
+import type { NotificationChannel, NotificationPermission, NotificationService } from './types';
 
 export type PostedNotification = Parameters<NotificationService['post']>[0];
 
@@ -11,6 +11,8 @@ export class FakeNotifications implements NotificationService {
   failPermission = false;
   failPost = false;
   granted = true;
+  /** The permission before any request; a request settles it by `granted`. */
+  permission: NotificationPermission = 'granted';
 
   init(channels: NotificationChannel[]): Promise<void> {
     this.inits.push(channels);
@@ -19,7 +21,12 @@ export class FakeNotifications implements NotificationService {
 
   requestPermission(): Promise<boolean> {
     this.permissionRequests++;
+    if (!this.failPermission && this.permission === 'prompt') this.permission = this.granted ? 'granted' : 'denied';
     return this.failPermission ? Promise.reject(new Error('permission failed')) : Promise.resolve(this.granted);
+  }
+
+  checkPermission(): Promise<NotificationPermission> {
+    return Promise.resolve(this.permission);
   }
 
   post(notification: PostedNotification): Promise<void> {

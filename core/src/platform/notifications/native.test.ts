@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const plugin = vi.hoisted(() => ({
   createChannel: vi.fn(),
   requestPermissions: vi.fn(),
+  checkPermissions: vi.fn(),
   schedule: vi.fn(),
 }));
 
@@ -42,6 +43,17 @@ describe('nativeNotifications', () => {
   ] as const)('answers the permission request %s as %s', async (display, granted) => {
     plugin.requestPermissions.mockResolvedValue({ display });
     await expect(nativeNotifications().requestPermission()).resolves.toBe(granted);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+  ] as const)('reads the permission %s as %s without asking', async (display, permission) => {
+    plugin.checkPermissions.mockResolvedValue({ display });
+    await expect(nativeNotifications().checkPermission()).resolves.toBe(permission);
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
   });
 
   it('posts at once on the given channel under the given id', async () => {

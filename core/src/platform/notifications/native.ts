@@ -25,6 +25,12 @@ export function nativeNotifications(): NotificationService {
       return display === 'granted';
     },
 
+    async checkPermission() {
+      const { display } = await LocalNotifications.checkPermissions();
+      if (display === 'granted' || display === 'denied') return display;
+      return 'prompt';
+    },
+
     async post({ id, channelId, title, body }) {
       await LocalNotifications.schedule({ notifications: [{ id, channelId, title, body }] });
     },

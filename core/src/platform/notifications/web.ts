@@ -22,6 +22,11 @@ export function webNotifications(): NotificationService {
       if (N.permission !== 'default') return N.permission === 'granted';
       return (await N.requestPermission()) === 'granted';
     },
+    checkPermission: async () => {
+      if (typeof Notification === 'undefined') return 'denied';
+      const permission = Notification.permission;
+      return permission === 'default' ? 'prompt' : permission;
+    },
     post: async ({ id, title, body }) => {
       const N = api();
       if (N.permission !== 'granted') return;

@@ -8,6 +8,8 @@ export class FakeSpeech implements SpeechEngine {
   rate: number | null = null;
   stops = 0;
   failing = false;
+  /** What `available` answers. */
+  canSpeak: boolean | null = true;
 
   setLanguage(language: string): Promise<void> {
     if (this.failing) return Promise.reject(new Error('speech failed'));
@@ -25,6 +27,10 @@ export class FakeSpeech implements SpeechEngine {
     if (this.failing) return Promise.reject(new Error('speech failed'));
     this.spoken.push(text);
     return Promise.resolve();
+  }
+
+  available(): Promise<boolean | null> {
+    return Promise.resolve(this.canSpeak);
   }
 
   stop(): Promise<void> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const tts = vi.hoisted(() => ({ speak: vi.fn(), stop: vi.fn() }));
+const tts = vi.hoisted(() => ({ speak: vi.fn(), stop: vi.fn(), isLanguageSupported: vi.fn() }));
 
 vi.mock('@capacitor-community/text-to-speech', async (original) => ({
   ...(await original<typeof import('@capacitor-community/text-to-speech')>()),
@@ -45,5 +45,14 @@ describe('nativeSpeech', () => {
     await expect(speech.speak('Вы на месте')).resolves.toBeUndefined();
     await expect(speech.stop()).resolves.toBeUndefined();
     expect(tts.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('can speak when the phone has Russian, and not without a speech service', async () => {
+    tts.isLanguageSupported.mockResolvedValueOnce({ supported: true }).mockResolvedValueOnce({ supported: false });
+    await expect(nativeSpeech().available()).resolves.toBe(true);
+    expect(tts.isLanguageSupported).toHaveBeenCalledWith({ lang: 'ru-RU' });
+    await expect(nativeSpeech().available()).resolves.toBe(false);
+    tts.isLanguageSupported.mockRejectedValue(new Error('Not yet initialized or not supported.'));
+    await expect(nativeSpeech().available()).resolves.toBe(false);
   });
 });

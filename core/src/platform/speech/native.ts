@@ -31,5 +31,13 @@ export function nativeSpeech(): SpeechEngine {
         // nothing to stop
       }
     },
+    available: async () => {
+      try {
+        return (await TextToSpeech.isLanguageSupported({ lang: language })).supported;
+      } catch {
+        // no speech service on the phone
+        return false;
+      }
+    },
   } satisfies SpeechEngine;
 }

@@ -4,4 +4,6 @@ export interface SpeechEngine {
   setRate(rate: number): Promise<void>;
   speak(text: string): Promise<void>;
   stop(): Promise<void>;
+  /** Whether Russian can be spoken; null where the platform cannot tell yet. */
+  available(): Promise<boolean | null>;
 }

@@ -63,6 +63,16 @@ describe('webSpeech', () => {
     expect(s.spoken.map((u) => u.text)).toEqual(['Через 300 метров поверните налево', 'Маршрут перестроен']);
   });
 
+  it.each([
+    [[{ lang: 'ru-RU' }, { lang: 'en-US' }], true],
+    [[{ lang: 'en-US' }], false],
+    [[], null], // no voices yet, or none at all: cannot tell
+  ])('answers whether Russian can be spoken from the voices %j', async (voices, answer) => {
+    const s = { ...synth(), getVoices: () => voices };
+    await expect(webSpeech(s as unknown as SpeechSynthesis).available()).resolves.toBe(answer);
+    await expect(webSpeech(undefined).available()).resolves.toBe(false);
+  });
+
   it('ignores a missing or throwing engine', async () => {
     await expect(webSpeech(undefined).speak('x')).resolves.toBeUndefined();
     const broken = {

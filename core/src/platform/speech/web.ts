@@ -45,6 +45,19 @@ export function webSpeech(synth: SpeechSynthesis | undefined = globalThis.speech
         if (wait <= 0) return say(text, resolve);
         setTimeout(() => (mine === generation ? say(text, resolve) : resolve()), wait);
       }),
+    available: async () => {
+      if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return false;
+      try {
+        // The list fills in a while after the page loads, and stays empty where
+        // the browser has no voices at all: an empty list cannot tell which.
+        const voices = synth.getVoices();
+        if (voices.length === 0) return null;
+        const wanted = language.slice(0, 2).toLowerCase();
+        return voices.some((voice) => voice.lang.toLowerCase().startsWith(wanted));
+      } catch {
+        return null;
+      }
+    },
     stop: async () => {
       generation++;
       try {

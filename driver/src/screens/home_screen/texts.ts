@@ -67,3 +67,14 @@ export const homeTexts = {
   cashOnDrop: 'Получите наличными ',
   recipient: 'Получатель: ',
 } as const;
+
+/** The offer read aloud: "Новый заказ. Еда. 3,66 маната. До ресторана 900 метров." */
+export const offerSpeechTexts = {
+  opening: 'Новый заказ.',
+  toPassenger: 'До пассажира',
+  toRestaurant: 'До ресторана',
+  toPickup: 'До точки',
+  manats: { one: 'манат', few: 'маната', many: 'манатов' },
+  metres: { one: 'метр', few: 'метра', many: 'метров' },
+  kilometres: { one: 'километр', few: 'километра', many: 'километров' },
+} as const;

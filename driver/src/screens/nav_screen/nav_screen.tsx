@@ -73,6 +73,7 @@ const silentSpeech: SpeechEngine = {
   setRate: async () => {},
   speak: async () => {},
   stop: async () => {},
+  available: async () => false,
 };
 
 /** A registered facility, or null when it failed to come up. */
