@@ -29,7 +29,7 @@ async function openOnline(backend = new FakeBackend()) {
   const home = makeHome({ backend });
   home.location.current = positionAt(40.4, 49.85);
   const { camera, moves } = recordingCamera();
-  home.state._mapController.attach(camera);
+  home.state.mapController.attach(camera);
   home.state.initState();
   await settle();
   return { ...home, moves };
@@ -67,7 +67,7 @@ describe('the work screen’s camera', () => {
     await settle();
     home.realtime.send('offer:new', orderJson());
     await settle();
-    expect(home.state._offer?.id).toBe(42);
+    expect(home.state.desk.offer?.id).toBe(42);
     expect(home.notifications.map((n) => n.id)).toEqual([1]);
   });
 
@@ -78,25 +78,25 @@ describe('the work screen’s camera', () => {
     await settle();
     home.moves.length = 0;
 
-    home.state._follow = false;
-    await home.state._act('accept', { offerAction: true });
+    home.state.follow = false;
+    await home.state.act('accept', { offerAction: true });
     // Accepting follows again and centres on the driver.
-    expect(home.state._follow).toBe(true);
+    expect(home.state.follow).toBe(true);
     expect(home.moves).toEqual([{ jumpTo: { center: [49.85, 40.4], zoom: 16 } }]);
 
     home.location.emit(positionAt(40.41, 49.86));
     await settle();
     expect(home.moves.at(-1)).toEqual({ jumpTo: { center: [49.86, 40.41] } });
 
-    home.state._onUserMove();
-    expect(home.state._follow).toBe(false);
+    home.state.onUserMove();
+    expect(home.state.follow).toBe(false);
     home.location.emit(positionAt(40.42, 49.87));
     await settle();
     expect(home.moves.at(-1)).toEqual({ jumpTo: { center: [49.86, 40.41] } });
-    expect(home.state._myPosition).toEqual({ lat: 40.42, lng: 49.87 });
+    expect(home.state.myPosition).toEqual({ lat: 40.42, lng: 49.87 });
 
-    home.state._followMe();
-    expect(home.state._follow).toBe(true);
+    home.state.followMe();
+    expect(home.state.follow).toBe(true);
     expect(home.moves.at(-1)).toEqual({ jumpTo: { center: [49.87, 40.42], zoom: 16 } });
   });
 });

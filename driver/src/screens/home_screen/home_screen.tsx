@@ -43,10 +43,10 @@ export function DriverHome({
   deps?: HomeDeps;
 }) {
   const state = useScreenState(() => new DriverHomeState(api, realtime, deps ?? appDeps()));
-  const logout = () => void state._leaveLine().finally(onLogout);
+  const logout = () => void state.leaveLine().finally(onLogout);
   // With an offer or an order on screen the navigator and the chat are near:
   // fetch their code now, while the network is there.
-  const working = state._offer !== null || state._order !== null;
+  const working = state.desk.offer !== null || state.desk.order !== null;
   useEffect(() => {
     if (!working) return;
     preloadNavScreen();
@@ -55,7 +55,7 @@ export function DriverHome({
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <TopBar state={state} onLogout={logout} />
-      {state._profile === null ? (
+      {state.profile === null ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label={homeTexts.loading} />
         </Box>
@@ -71,8 +71,8 @@ export function DriverHome({
 
 /** The offer panel over everything, else the order panel, else the idle panel. */
 function BottomPanel({ state }: { state: DriverHomeState }) {
-  const offer = state._offer;
-  const order = state._order;
+  const offer = state.desk.offer;
+  const order = state.desk.order;
   return (
     <Paper
       elevation={8}

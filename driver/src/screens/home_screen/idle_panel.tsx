@@ -19,9 +19,9 @@ export function IdlePanel({ state }: { state: DriverHomeState }) {
   return (
     <Stack spacing={1.5}>
       <Stack direction="row" spacing={1}>
-        <Stat value={money(state._todayEarn)} label={homeTexts.statToday} />
-        <Stat value={String(state._todayOrders)} label={homeTexts.statOrders} />
-        <Stat value={ratingText(state._profile?.['rating'])} label={homeTexts.statRating} />
+        <Stat value={money(state.desk.todayEarn)} label={homeTexts.statToday} />
+        <Stat value={String(state.desk.todayOrders)} label={homeTexts.statOrders} />
+        <Stat value={ratingText(state.profile?.['rating'])} label={homeTexts.statRating} />
       </Stack>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
         {homeTexts.kindsHeading}
@@ -59,8 +59,8 @@ export function IdlePanel({ state }: { state: DriverHomeState }) {
         <Button
           variant="contained"
           size="large"
-          disabled={state._busy}
-          onClick={() => void state._toggleOnline(true)}
+          disabled={state.busy}
+          onClick={() => void state.toggleOnline(true)}
           sx={yellowButton}
         >
           {homeTexts.goOnline}
@@ -98,7 +98,7 @@ function KindToggle({
   subtitle: string;
   enabled?: boolean;
 }) {
-  const disabled = state._busy || !enabled;
+  const disabled = state.busy || !enabled;
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', opacity: enabled ? 1 : 0.6 }}>
       <Box sx={{ color: colors.ink, display: 'flex' }}>{icon}</Box>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { ZavroMap } from '../../../../core/src/map_view';
 import type { DriverHomeState } from './home_state';
 import { homeTexts } from './texts';
@@ -10,11 +10,14 @@ import { colors, mapPins, mapRoute, routeBadge } from './view_model';
 
 /** The map with the order's pins and line, the route badge and the follow button. */
 export function MapArea({ state }: { state: DriverHomeState }) {
-  const shown = state._order ?? state._offer;
-  const routeInfo = state._routeInfo;
+  const shown = state.desk.order ?? state.desk.offer;
+  // The device position is its own store: a fix redraws the map layer, not the panels.
+  const position = state.tracking.position;
+  const myPosition = useSyncExternalStore(position.subscribe, position.get, position.get);
+  const routeInfo = state.route.info;
   // One array while the order and the route stay, so the map redraws its line only when it changes.
   const route = useMemo(() => mapRoute(shown, routeInfo), [shown, routeInfo]);
-  const following = state._follow && state._order !== null;
+  const following = state.follow && state.desk.order !== null;
   return (
     <Box
       sx={{
@@ -28,13 +31,13 @@ export function MapArea({ state }: { state: DriverHomeState }) {
       }}
     >
       <ZavroMap
-        controller={state._mapController}
-        pins={mapPins(shown, state._myPosition, state.isMoto)}
+        controller={state.mapController}
+        pins={mapPins(shown, myPosition, state.isMoto)}
         route={route}
-        center={state._myPosition ?? undefined}
-        onUserMove={() => state._onUserMove()}
+        center={myPosition ?? undefined}
+        onUserMove={() => state.onUserMove()}
       />
-      {state._routeInfo !== null && shown !== null && (
+      {state.route.info !== null && shown !== null && (
         <Box
           data-testid="route-badge"
           sx={{
@@ -52,16 +55,16 @@ export function MapArea({ state }: { state: DriverHomeState }) {
             py: 0.5,
           }}
         >
-          {routeBadge(state._routeInfo)}
+          {routeBadge(state.route.info)}
         </Box>
       )}
-      {state._myPosition !== null && (
+      {myPosition !== null && (
         <Tooltip title={homeTexts.follow}>
           <IconButton
             aria-label={homeTexts.follow}
             aria-pressed={following}
             size="small"
-            onClick={() => state._followMe()}
+            onClick={() => state.followMe()}
             sx={{
               position: 'absolute',
               zIndex: 3,

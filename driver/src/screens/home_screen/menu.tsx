@@ -35,8 +35,8 @@ export function HomeMenu({ state, onLogout }: { state: DriverHomeState; onLogout
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={choose(openProfile)}>{homeTexts.menuProfile}</MenuItem>
         <MenuItem onClick={choose(openEarnings)}>{homeTexts.menuEarnings}</MenuItem>
-        <MenuItem onClick={choose(() => void state._chooseNavApp())}>{navMenuLabel(state._navApp)}</MenuItem>
-        <MenuItem onClick={choose(() => void state._toggleAutoNav())}>{autoNavMenuLabel(state._autoNav)}</MenuItem>
+        <MenuItem onClick={choose(() => void state.prefs.chooseNavApp())}>{navMenuLabel(state.prefs.navApp)}</MenuItem>
+        <MenuItem onClick={choose(() => void state.prefs.toggleAutoNav())}>{autoNavMenuLabel(state.prefs.autoNav)}</MenuItem>
         <MenuItem onClick={choose(onLogout)}>{homeTexts.menuLogout}</MenuItem>
         <MenuItem disabled dense>
           <Typography variant="caption">{homeTexts.menuVersion}</Typography>

@@ -21,7 +21,7 @@ export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Or
           <LinearProgress
             variant="determinate"
             aria-label="Время на ответ"
-            value={countdownFraction(state._secondsLeft, offer) * 100}
+            value={countdownFraction(state.desk.secondsLeft, offer) * 100}
             sx={{
               height: 6,
               borderRadius: 3,
@@ -33,8 +33,8 @@ export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Or
             <Button
               variant="outlined"
               size="large"
-              disabled={state._busy}
-              onClick={() => void state._act('decline', { offerAction: true })}
+              disabled={state.busy}
+              onClick={() => void state.act('decline', { offerAction: true })}
               sx={{ flex: 1, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
             >
               {homeTexts.decline}
@@ -42,8 +42,8 @@ export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Or
             <Button
               variant="contained"
               size="large"
-              disabled={state._busy}
-              onClick={() => void state._act('accept', { offerAction: true })}
+              disabled={state.busy}
+              onClick={() => void state.act('accept', { offerAction: true })}
               sx={{ flex: 2, ...yellowButton }}
             >
               {homeTexts.accept}
@@ -55,7 +55,7 @@ export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Or
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
         <OrderBadge order={offer} />
         <Typography data-testid="offer-countdown" sx={{ color: colors.red, fontWeight: 800, fontSize: 18 }}>
-          {`${state._secondsLeft} с`}
+          {`${state.desk.secondsLeft} с`}
         </Typography>
       </Stack>
       <Typography data-testid="offer-earn" sx={{ fontSize: 40, fontWeight: 900, lineHeight: 1.1 }}>

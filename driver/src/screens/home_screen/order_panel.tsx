@@ -9,7 +9,8 @@ import type { DriverHomeState } from './home_state';
 import { yellowButton } from './idle_panel';
 import { navButtonLabel } from './nav_links';
 import { OrderBadge, PanelWithActions, RouteLines } from './order_parts';
-import { clientLine, colors, orderStage } from './view_model';
+import { orderStage } from './order_stages';
+import { clientLine, colors } from './view_model';
 
 /** The active order: its stage, the client, and the buttons that move it on. */
 export function OrderPanel({ state, order }: { state: DriverHomeState; order: Order }) {
@@ -28,14 +29,14 @@ export function OrderPanel({ state, order }: { state: DriverHomeState; order: Or
             onClick={() => state.openNav()}
             sx={{ flex: 1, minWidth: 0, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
           >
-            {navButtonLabel(state._navApp)}
+            {navButtonLabel(state.prefs.navApp)}
           </Button>
           <Button
             variant="contained"
             size="large"
-            disabled={state._busy || action === null}
+            disabled={state.busy || action === null}
             onClick={() => {
-              if (action !== null) void state._act(action);
+              if (action !== null) void state.act(action);
             }}
             sx={{ flex: 2, minWidth: 0, ...yellowButton }}
           >

@@ -14,7 +14,7 @@ describe('the offer and order panels on a small screen', () => {
     const home = await openHome();
     home.realtime.send('offer:new', orderJson({ service: 'food', tariff: 'food_delivery' }));
     await settle();
-    render(<OfferPanel state={home.state} offer={home.state._offer!} />);
+    render(<OfferPanel state={home.state} offer={home.state.desk.offer!} />);
     const details = screen.getByTestId('panel-details');
     expect(within(details).getByTestId('offer-earn')).toBeTruthy();
     for (const control of [
@@ -31,7 +31,7 @@ describe('the offer and order panels on a small screen', () => {
     const food = { service: 'food', tariff: 'food_delivery', status: 'arrived', foodReady: true, items };
     const backend = new FakeBackend().on('GET /driver/orders/active', () => ok({ order: orderJson(food), offer: null }));
     const home = await openHome({ backend });
-    render(<OrderPanel state={home.state} order={home.state._order!} />);
+    render(<OrderPanel state={home.state} order={home.state.desk.order!} />);
     const details = screen.getByTestId('panel-details');
     expect(within(details).getByText(/Блюдо 12 × 1/)).toBeTruthy();
     expect(within(details).getByRole('button', { name: 'Чат' })).toBeTruthy();

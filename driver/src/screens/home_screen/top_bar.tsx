@@ -24,13 +24,13 @@ export function TopBar({ state, onLogout }: { state: DriverHomeState; onLogout: 
             {online ? homeTexts.online : homeTexts.offline}
           </Typography>
           <Typography noWrap data-testid="home-subtitle" sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.7)' }}>
-            {subtitle(state._profile, state.services)}
+            {subtitle(state.profile, state.services)}
           </Typography>
         </Box>
         <Switch
           checked={online}
-          disabled={state._busy || state._profile === null || state._order !== null}
-          onChange={(_, value) => void state._toggleOnline(value)}
+          disabled={state.busy || state.profile === null || state.desk.order !== null}
+          onChange={(_, value) => void state.toggleOnline(value)}
           slotProps={{ input: { 'aria-label': homeTexts.online } }}
           sx={greenSwitch}
         />

@@ -11,7 +11,6 @@ import {
   mapPins,
   mapRoute,
   offerFacts,
-  orderStage,
   ratingText,
   routeBadge,
   subtitle,
@@ -20,43 +19,6 @@ import {
 const order = (extra: JsonObject) => new Order(orderJson(extra));
 
 describe('the order panel', () => {
-  const items = [
-    { menu_item_id: 12, name: 'Долма', price: 5, qty: 2 },
-    { menu_item_id: 15, name: 'Чай', price: 2, qty: 1 },
-  ];
-  it.each([
-    ['assigned', 'ride', {}, 'Едем к пассажиру', '', 'Я на месте', 'arrived'],
-    ['assigned', 'food', {}, 'Едем в ресторан', '', 'Я на месте', 'arrived'],
-    ['assigned', 'parcel', {}, 'Едем за посылкой', '', 'Я на месте', 'arrived'],
-    ['arrived', 'ride', { tariff: 'ride_moto' }, 'Вы на месте', 'Передайте пассажиру шлем.', 'Начать поездку', 'pickup'],
-    ['arrived', 'ride', { tariff: 'ride_eco' }, 'Вы на месте', 'Дождитесь пассажира.', 'Начать поездку', 'pickup'],
-    [
-      'arrived',
-      'food',
-      { foodReady: false, items },
-      'Вы на месте',
-      'Ресторан ещё готовит. Кнопка станет активной, когда заказ будет готов.',
-      'Ждём «Готово»',
-      null,
-    ],
-    ['arrived', 'food', { foodReady: true, items }, 'Вы на месте', 'Заберите: Долма × 2, Чай × 1', 'Заказ забран', 'pickup'],
-    ['arrived', 'parcel', {}, 'Вы на месте', 'Сфотографируйте посылку при получении.', 'Посылка забрана', 'pickup'],
-    ['picked_up', 'ride', { collectCash: 12.5 }, 'В пути', 'Получите наличными 12,50 ₼', 'Завершить поездку', 'complete'],
-    [
-      'picked_up',
-      'parcel',
-      { collectCash: 3, recipientPhone: '+994501112233' },
-      'В пути',
-      'Получите наличными 3,00 ₼ · Получатель: +994501112233',
-      'Доставлено',
-      'complete',
-    ],
-    ['picked_up', 'parcel', {}, 'В пути', '', 'Доставлено', 'complete'],
-    ['completed', 'food', {}, 'В пути', '', 'Доставлено', 'complete'],
-  ])('%s %s %o: %s / %s / %s', (status, service, extra, heading, hint, button, action) => {
-    expect(orderStage(order({ status, service, ...extra }))).toEqual({ heading, hint, button, action });
-  });
-
   it('names the passenger of a ride and the client of anything else, with one decimal', () => {
     expect(clientLine(order({ client: { name: 'Айдан', rating: 5 } }), 'Пассажир')).toBe('Пассажир: Айдан · ★ 5.0');
     expect(clientLine(order({ client: { name: '', rating: 5 } }), 'Клиент')).toBeNull();

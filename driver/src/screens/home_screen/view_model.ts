@@ -7,7 +7,7 @@ import type { LatLng } from '../../../../core/src/latlng';
 import { simpleRoute, type MapPin } from '../../../../core/src/map/camera';
 import { serviceTitle, tariffTitle, type Order } from '../../../../core/src/models';
 import type { OrderKind } from './home_state';
-import { actionFor, offerSeconds } from './offers';
+import { offerSeconds } from './order_desk_state';
 import { homeTexts } from './texts';
 
 export const colors = {
@@ -63,45 +63,6 @@ export function offerFacts(offer: Order): string {
 /** How far the countdown bar is filled, 0 to 1. */
 export function countdownFraction(secondsLeft: number, offer: Order): number {
   return Math.min(1, Math.max(0, secondsLeft / offerSeconds(offer)));
-}
-
-export interface OrderStage {
-  heading: string;
-  hint: string;
-  button: string;
-  /** The main button's action; null while a food order is still cooking. */
-  action: 'arrived' | 'pickup' | 'complete' | null;
-}
-
-/** The order panel by status and service: heading, hint, main button and its action. */
-export function orderStage(order: Order): OrderStage {
-  const { status, service } = order;
-  if (status === 'assigned') {
-    const heading = service === 'ride' ? 'Едем к пассажиру' : service === 'food' ? 'Едем в ресторан' : 'Едем за посылкой';
-    return { heading, hint: '', button: 'Я на месте', action: 'arrived' };
-  }
-  if (status === 'arrived') {
-    const heading = 'Вы на месте';
-    if (service === 'ride') {
-      const hint = order.tariff === 'ride_moto' ? homeTexts.helmet : homeTexts.waitPassenger;
-      return { heading, hint, button: 'Начать поездку', action: 'pickup' };
-    }
-    if (service === 'food') {
-      if (!order.foodReady) return { heading, hint: homeTexts.cooking, button: 'Ждём «Готово»', action: null };
-      const items = order.items.map((item) => `${item.name} × ${item.qty}`).join(', ');
-      return { heading, hint: homeTexts.takeItems + items, button: 'Заказ забран', action: 'pickup' };
-    }
-    return { heading, hint: homeTexts.photoParcel, button: 'Посылка забрана', action: 'pickup' };
-  }
-  const facts: string[] = [];
-  if (order.collectCash > 0) facts.push(homeTexts.cashOnDrop + money(order.collectCash));
-  if (order.recipientPhone !== null) facts.push(homeTexts.recipient + order.recipientPhone);
-  return {
-    heading: 'В пути',
-    hint: facts.join(' · '),
-    button: service === 'ride' ? 'Завершить поездку' : 'Доставлено',
-    action: actionFor(status),
-  };
 }
 
 /** The map's pins: pickup and drop-off of the shown order or offer, then the driver. */

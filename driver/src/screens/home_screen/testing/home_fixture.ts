@@ -7,7 +7,9 @@ import { FakeLocation } from '../../../../../core/src/platform/location/fake';
 import { MemoryStorage } from '../../../../../core/src/platform/storage/fake';
 import { Realtime, type RealtimeEvent, type Stream } from '../../../../../core/src/realtime';
 import { Broadcast } from '../../../../../core/src/ui/broadcast';
+import type { NavScreenInputs } from '../../nav_screen/inputs';
 import { DriverHomeState } from '../home_state';
+import type { NavApp } from '../nav_links';
 
 export interface Call {
   method: string;
@@ -131,7 +133,7 @@ export async function advance(ms: number): Promise<void> {
 }
 
 /** A work screen over the fakes, with what it showed recorded. */
-export function makeHome(options: { backend?: FakeBackend; rating?: number | undefined } = {}) {
+export function makeHome(options: { backend?: FakeBackend; rating?: number | undefined; launcher?: FakeLauncher } = {}) {
   const backend = options.backend ?? new FakeBackend();
   const realtime = new TestRealtime('http://backend.test');
   const location = new FakeLocation();
@@ -139,9 +141,12 @@ export function makeHome(options: { backend?: FakeBackend; rating?: number | und
   const errors: string[] = [];
   const infos: string[] = [];
   const dialogs: { order: Order; todayEarn: number }[] = [];
+  const navScreens: NavScreenInputs[] = [];
+  /** What the navigator sheet answers. */
+  const sheetChoice: { value: NavApp | undefined } = { value: undefined };
   const rating = 'rating' in options ? options.rating : 5;
   const storage = new MemoryStorage();
-  const launcher = new FakeLauncher();
+  const launcher = options.launcher ?? new FakeLauncher();
   const state: DriverHomeState = new DriverHomeState(backend.api(), realtime, {
     location,
     storage,
@@ -151,17 +156,16 @@ export function makeHome(options: { backend?: FakeBackend; rating?: number | und
       showError: (error) => void errors.push(errorText(error)),
       showInfo: (text) => void infos.push(text),
       completion: async (order) => {
-        dialogs.push({ order, todayEarn: state._todayEarn });
+        dialogs.push({ order, todayEarn: state.desk.todayEarn });
         return rating;
       },
-      // The navigator's sheet and page belong to the route tests.
-      chooseNavApp: async () => undefined,
-      openNavScreen: () => {},
+      chooseNavApp: async () => sheetChoice.value,
+      openNavScreen: (inputs) => void navScreens.push(inputs),
     },
   });
-  // Navigation belongs to its own tests; here it only records that it was asked for.
+  // Navigation belongs to its own tests; elsewhere it only records that it was asked for.
   const navOpened = vi.spyOn(state, 'openNav').mockImplementation(() => {});
-  return { state, backend, realtime, location, storage, launcher, notifications, errors, infos, dialogs, navOpened };
+  return { state, backend, realtime, location, storage, launcher, notifications, errors, infos, dialogs, navOpened, navScreens, sheetChoice };
 }
 
 /** Opens the screen and waits for its first load. */

@@ -52,24 +52,24 @@ describe('the profile', () => {
     await home.state.toggle('food', true);
     expect(backend.seen('PATCH', '/driver/me').map((c) => c.body)).toEqual([{ services: { food: true } }]);
     expect(home.state.services).toEqual({ ride: true, food: true, parcel: false });
-    expect(home.state._busy).toBe(false);
+    expect(home.state.busy).toBe(false);
   });
 
   it('keeps the previous profile and shows the error when a change fails', async () => {
     const backend = serverProfile();
     const home = await openHome({ backend });
-    const before = home.state._profile;
+    const before = home.state.profile;
     backend.on('PATCH /driver/me', () => refuse(409, 'ride_not_allowed', 'Нужна лицензия AYNA.'));
     await home.state.toggle('ride', false);
-    expect(home.state._profile).toBe(before);
+    expect(home.state.profile).toBe(before);
     expect(home.errors).toEqual(['Нужна лицензия AYNA.']);
-    expect(home.state._busy).toBe(false);
+    expect(home.state.busy).toBe(false);
   });
 
   it('keeps loading and says why when the first load fails', async () => {
     const backend = new FakeBackend().on('GET /driver/me', () => refuse(500, 'error', 'Ошибка сервера. Попробуйте позже.'));
     const home = await openHome({ backend });
-    expect(home.state._profile).toBeNull();
+    expect(home.state.profile).toBeNull();
     expect(home.errors).toEqual(['Ошибка сервера. Попробуйте позже.']);
   });
 });
@@ -83,7 +83,7 @@ describe('going online', () => {
     const backend = serverProfile();
     const home = await openHome({ backend });
     Object.assign(home.location, setup);
-    await home.state._toggleOnline(true);
+    await home.state.toggleOnline(true);
     expect(home.errors).toEqual([message]);
     expect(backend.seen('PATCH', '/driver/me')).toEqual([]);
     expect(home.location.watching).toBe(0);
@@ -93,10 +93,10 @@ describe('going online', () => {
     const backend = serverProfile();
     const home = await openHome({ backend });
     vi.spyOn(home.location, 'serviceEnabled').mockRejectedValue(new Error('location unavailable'));
-    await home.state._toggleOnline(true);
+    await home.state.toggleOnline(true);
     expect(home.errors).toEqual(['Error: location unavailable']);
     expect(backend.seen('PATCH', '/driver/me')).toEqual([]);
-    expect(home.state._busy).toBe(false);
+    expect(home.state.busy).toBe(false);
   });
 
   it('asks for the permission once, then tracks and reports the first position on both channels', async () => {
@@ -104,12 +104,12 @@ describe('going online', () => {
     const home = await openHome({ backend });
     home.location.permission = 'prompt';
     home.location.current = positionAt(40.41, 49.87);
-    await home.state._toggleOnline(true);
+    await home.state.toggleOnline(true);
     expect(home.location.calls.requestPermission).toBe(1);
     expect(backend.seen('PATCH', '/driver/me').map((c) => c.body)).toEqual([{ online: true }]);
     expect(home.location.watching).toBe(1);
     expect(home.location.settings).toMatchObject({ highAccuracy: true, distanceFilterM: 15, intervalMs: 10_000 });
-    expect(home.state._myPosition).toEqual({ lat: 40.41, lng: 49.87 });
+    expect(home.state.myPosition).toEqual({ lat: 40.41, lng: 49.87 });
     expect(home.realtime.emitted).toEqual([{ name: 'driver:location', data: { lat: 40.41, lng: 49.87 } }]);
     expect(reports(backend)).toEqual([{ lat: 40.41, lng: 49.87 }]);
   });
@@ -117,13 +117,13 @@ describe('going online', () => {
   it('resumes tracking at start-up for a driver who was online, after checking location access', async () => {
     const home = await openHome({ backend: serverProfile(profile({ online: true })) });
     expect(home.location.watching).toBe(1);
-    expect(home.state._positionSub).not.toBeNull();
+    expect(home.state.tracking.tracking).toBe(true);
     expect([home.location.calls.serviceEnabled, home.location.calls.checkPermission]).toEqual([1, 1]);
   });
 
   it('checks location access once when going online', async () => {
     const home = await openHome({ backend: serverProfile() });
-    await home.state._toggleOnline(true);
+    await home.state.toggleOnline(true);
     expect(home.location.watching).toBe(1);
     expect([home.location.calls.serviceEnabled, home.location.calls.checkPermission]).toEqual([1, 1]);
   });
@@ -137,8 +137,8 @@ describe('going online', () => {
     home.state.initState();
     await settle();
     expect(home.location.calls.currentPosition).toBe(1);
-    expect(home.state._order?.status).toBe('assigned');
-    expect(home.state._todayEarn).toBe(12);
+    expect(home.state.desk.order?.status).toBe('assigned');
+    expect(home.state.desk.todayEarn).toBe(12);
     release();
     await settle();
     expect(home.location.watching).toBe(1);
@@ -147,11 +147,11 @@ describe('going online', () => {
   it('leaves one stream and one timer when two starts overlap', async () => {
     const backend = serverProfile(profile({ online: true }));
     const home = await openHome({ backend });
-    await home.state._toggleOnline(false);
+    await home.state.toggleOnline(false);
     expect(home.location.watching).toBe(0);
 
     // Both starts pass the checks before either has subscribed.
-    await Promise.all([home.state._startGps(), home.state._startGps(), home.state._toggleOnline(true)]);
+    await Promise.all([home.state.tracking.start(), home.state.tracking.start(), home.state.toggleOnline(true)]);
     expect(home.location.watching).toBe(1);
     expect(home.location.calls.watch).toBe(2);
 
@@ -163,16 +163,16 @@ describe('going online', () => {
   it('opens no stream when the driver goes offline while a start still waits', async () => {
     const backend = serverProfile(profile({ online: true }));
     const home = await openHome({ backend });
-    await home.state._toggleOnline(false);
+    await home.state.toggleOnline(false);
     // A start waiting for its first fix, overtaken by going offline.
     const release = home.location.holdFix();
-    const starting = home.state._startGps();
-    await home.state._toggleOnline(false);
+    const starting = home.state.tracking.start();
+    await home.state.toggleOnline(false);
     release();
     await starting;
     await settle();
     expect(home.location.watching).toBe(0);
-    expect(home.state._locationTimer).toBeNull();
+    expect(home.state.tracking.tracking).toBe(false);
   });
 });
 
@@ -190,7 +190,7 @@ describe('reporting', () => {
     const backend = serverProfile(profile({ online: true }));
     const home = await openHome({ backend });
     const heard: unknown[] = [];
-    home.state._positions.subscribe((p) => heard.push(p));
+    home.state.tracking.positions.subscribe((p) => heard.push(p));
     const moved = positionAt(40.42, 49.88, { heading: 90, speed: 8 });
     home.location.emit(moved);
     await settle();
@@ -206,7 +206,7 @@ describe('reporting', () => {
     await settle();
     expect(home.realtime.emitted.length - sent).toBe(1);
 
-    await home.state._toggleOnline(false);
+    await home.state.toggleOnline(false);
     expect(backend.seen('PATCH', '/driver/me').at(-1)?.body).toEqual({ online: false });
     const offline = home.realtime.emitted.length;
     home.realtime.changes.add(true);
@@ -243,7 +243,7 @@ describe('signing out', () => {
     const backend = serverProfile(profile({ online: true }));
     const home = await openHome({ backend });
     expect(home.location.watching).toBe(1);
-    await home.state._leaveLine();
+    await home.state.leaveLine();
     expect(backend.seen('PATCH', '/driver/me').map((c) => c.body)).toEqual([{ online: false }]);
     expect(home.location.watching).toBe(0);
   });
@@ -252,7 +252,7 @@ describe('signing out', () => {
     const backend = serverProfile(profile({ online: true })).on('PATCH /driver/me', () => new Promise(() => {}));
     const home = await openHome({ backend });
     let left = false;
-    void home.state._leaveLine().then(() => (left = true));
+    void home.state.leaveLine().then(() => (left = true));
     await advance(2900);
     expect(left).toBe(false);
     await advance(200);
@@ -262,7 +262,7 @@ describe('signing out', () => {
   it('tells the server nothing when the driver is offline', async () => {
     const backend = serverProfile();
     const home = await openHome({ backend });
-    await home.state._leaveLine();
+    await home.state.leaveLine();
     expect(backend.seen('PATCH', '/driver/me')).toEqual([]);
   });
 });

@@ -22,16 +22,16 @@ describe('the offer countdown', () => {
     const home = await openHome({ backend: pending() });
     home.realtime.send('offer:new', orderJson({ expiresInSec: 30 }));
     await settle();
-    expect(home.state._offer?.id).toBe(42);
-    expect(home.state._secondsLeft).toBe(30);
+    expect(home.state.desk.offer?.id).toBe(42);
+    expect(home.state.desk.secondsLeft).toBe(30);
 
     await advance(1000);
-    expect(home.state._secondsLeft).toBe(29);
+    expect(home.state.desk.secondsLeft).toBe(29);
     await advance(28_000);
-    expect(home.state._offer).not.toBeNull();
+    expect(home.state.desk.offer).not.toBeNull();
     await advance(1000);
-    expect(home.state._offer).toBeNull();
-    expect(home.state._offerTimer).toBeNull();
+    expect(home.state.desk.offer).toBeNull();
+    expect(home.state.desk.counting).toBe(false);
     expect(orderActions(home)).toEqual([]);
   });
 
@@ -43,11 +43,11 @@ describe('the offer countdown', () => {
     const home = await openHome({ backend: pending() });
     home.realtime.send('offer:new', orderJson(extra));
     await settle();
-    expect(home.state._secondsLeft).toBe(15);
+    expect(home.state.desk.secondsLeft).toBe(15);
     await advance(14_000);
-    expect(home.state._secondsLeft).toBe(1);
+    expect(home.state.desk.secondsLeft).toBe(1);
     await advance(1000);
-    expect(home.state._offer).toBeNull();
+    expect(home.state.desk.offer).toBeNull();
   });
 
   it('restarts with a second offer, which replaces the first one’s notification', async () => {
@@ -57,13 +57,13 @@ describe('the offer countdown', () => {
     await advance(10_000);
     home.realtime.send('offer:new', orderJson({ id: 2, expiresInSec: 20, earn: 9, service: 'food' }));
     await settle();
-    expect(home.state._offer?.id).toBe(2);
-    expect(home.state._secondsLeft).toBe(20);
+    expect(home.state.desk.offer?.id).toBe(2);
+    expect(home.state.desk.secondsLeft).toBe(20);
     // One countdown, not two.
     await advance(1000);
-    expect(home.state._secondsLeft).toBe(19);
+    expect(home.state.desk.secondsLeft).toBe(19);
     await advance(19_000);
-    expect(home.state._offer).toBeNull();
+    expect(home.state.desk.offer).toBeNull();
 
     expect(home.notifications).toEqual([
       { id: 1, title: 'Новый заказ · Поездка', body: '7,50 ₼ · ул. Низами, 10 → пр. Нефтяников, 5' },
@@ -77,7 +77,7 @@ describe('the offer countdown', () => {
     await settle();
     home.state.dispose();
     await advance(5000);
-    expect(home.state._secondsLeft).toBe(30);
+    expect(home.state.desk.secondsLeft).toBe(30);
   });
 });
 
@@ -92,25 +92,25 @@ describe('events', () => {
     await settle();
     home.realtime.send('offer:cancelled', { orderId });
     await settle();
-    expect(home.state._offer === null).toBe(closes);
-    expect(home.state._offerTimer === null).toBe(closes);
+    expect(home.state.desk.offer === null).toBe(closes);
+    expect(!home.state.desk.counting).toBe(closes);
   });
 
   it('ignores "order:update" for any order but the active one, and never makes an order active', async () => {
     const home = await openHome();
     home.realtime.send('order:update', orderJson({ status: 'assigned' }));
     await settle();
-    expect(home.state._order).toBeNull();
+    expect(home.state.desk.order).toBeNull();
 
     home.backend.on('POST /driver/orders/:id/accept', () => ok(orderJson({ status: 'assigned' })));
-    home.state._autoNav = false;
+    home.state.prefs.autoNav = false;
     home.realtime.send('offer:new', orderJson());
     await settle();
-    await home.state._act('accept', { offerAction: true });
-    const active = home.state._order;
+    await home.state.act('accept', { offerAction: true });
+    const active = home.state.desk.order;
     home.realtime.send('order:update', orderJson({ id: 77, status: 'cancelled' }));
     await settle();
-    expect(home.state._order).toBe(active);
+    expect(home.state.desk.order).toBe(active);
     expect(home.infos).toEqual([]);
     expect(home.notifications.filter((n) => n.id !== 1)).toEqual([]);
   });
@@ -120,7 +120,7 @@ describe('events', () => {
       ok({ order: orderJson({ status: 'assigned', ...extra }), offer: null }),
     );
     const home = await openHome({ backend });
-    expect(home.state._order?.id).toBe(42);
+    expect(home.state.desk.order?.id).toBe(42);
     return home;
   }
 
@@ -128,7 +128,7 @@ describe('events', () => {
     const home = await withActive();
     home.realtime.send('order:update', orderJson({ status: 'cancelled' }));
     await settle();
-    expect(home.state._order).toBeNull();
+    expect(home.state.desk.order).toBeNull();
     expect(home.infos).toEqual(['Клиент отменил заказ #42']);
     expect(home.notifications).toEqual([{ id: 42, title: 'Заказ отменён', body: 'Клиент отменил заказ #42' }]);
   });
@@ -137,7 +137,7 @@ describe('events', () => {
     const home = await withActive();
     home.realtime.send('order:update', orderJson({ status: 'rejected' }));
     await settle();
-    expect(home.state._order).toBeNull();
+    expect(home.state.desk.order).toBeNull();
     expect(home.infos).toEqual([]);
     expect(home.notifications).toEqual([]);
   });
@@ -147,7 +147,7 @@ describe('events', () => {
     const home = await withActive(food);
     home.realtime.send('order:update', orderJson({ ...food, foodReady: true }));
     await settle();
-    expect(home.state._order?.foodReady).toBe(true);
+    expect(home.state.desk.order?.foodReady).toBe(true);
     home.realtime.send('order:update', orderJson({ ...food, foodReady: true, earn: 8 }));
     await settle();
     expect(home.notifications).toEqual([{ id: 42, title: 'Заказ готов', body: 'Dolma House — можно забирать' }]);
@@ -170,26 +170,26 @@ describe('events', () => {
     const home = await openHome();
     home.realtime.send('offer:new', orderJson(broken));
     await settle();
-    expect(home.state._offer).toBeNull();
+    expect(home.state.desk.offer).toBeNull();
     expect(home.notifications).toEqual([]);
 
     home.realtime.send('offer:new', orderJson());
     await settle();
     home.backend.on('POST /driver/orders/:id/accept', () => ok(orderJson({ status: 'assigned' })));
-    home.state._autoNav = false;
-    await home.state._act('accept', { offerAction: true });
-    const active = home.state._order;
+    home.state.prefs.autoNav = false;
+    await home.state.act('accept', { offerAction: true });
+    const active = home.state.desk.order;
     home.realtime.send('order:update', orderJson({ status: 'arrived', ...broken }));
     await settle();
-    expect(home.state._order).toBe(active);
+    expect(home.state.desk.order).toBe(active);
   });
 
   it('keeps an offer without its places off the screen', async () => {
     const home = await openHome();
     home.realtime.send('offer:new', { id: 5, service: 'ride', expiresInSec: 30 });
     await settle();
-    expect(home.state._offer).toBeNull();
-    expect(home.state._offerTimer).toBeNull();
+    expect(home.state.desk.offer).toBeNull();
+    expect(home.state.desk.counting).toBe(false);
     expect(home.notifications).toEqual([]);
   });
 });
@@ -202,14 +202,14 @@ describe('order actions', () => {
     await settle();
     const pollsBefore = home.backend.seen('GET', '/driver/orders/active').length;
 
-    const acting = home.state._act('accept', { offerAction: true });
-    expect(home.state._busy).toBe(true);
+    const acting = home.state.act('accept', { offerAction: true });
+    expect(home.state.busy).toBe(true);
     expect(await acting).toBe(false);
     await settle();
     expect(home.errors).toEqual(['Заказ уже недоступен.']);
-    expect(home.state._offer).toBeNull();
-    expect(home.state._order).toBeNull();
-    expect(home.state._busy).toBe(false);
+    expect(home.state.desk.offer).toBeNull();
+    expect(home.state.desk.order).toBeNull();
+    expect(home.state.busy).toBe(false);
     expect(home.backend.seen('GET', '/driver/orders/active')).toHaveLength(pollsBefore + 1);
     expect(home.navOpened).not.toHaveBeenCalled();
   });
@@ -219,11 +219,11 @@ describe('order actions', () => {
     home.backend.on('POST /driver/orders/:id/accept', () => ok(orderJson({ status: 'assigned' })));
     home.realtime.send('offer:new', orderJson());
     await settle();
-    expect(await home.state._act('accept', { offerAction: true })).toBe(true);
+    expect(await home.state.act('accept', { offerAction: true })).toBe(true);
     expect(home.backend.seen('POST', '/driver/orders/42/accept')[0].body).toEqual({});
-    expect(home.state._offer).toBeNull();
-    expect(home.state._order?.status).toBe('assigned');
-    expect(home.state._busy).toBe(false);
+    expect(home.state.desk.offer).toBeNull();
+    expect(home.state.desk.order?.status).toBe('assigned');
+    expect(home.state.busy).toBe(false);
     expect(home.navOpened).toHaveBeenCalledOnce();
   });
 
@@ -237,12 +237,12 @@ describe('order actions', () => {
       .on('GET /driver/orders/active', () => ok({ order: action === 'accept' ? null : orderJson({ status: 'assigned' }), offer: null }))
       .on(`POST /driver/orders/:id/${action}`, () => ok(orderJson({ status: 'arrived' })));
     const home = await openHome({ backend });
-    home.state._autoNav = autoNav;
+    home.state.prefs.autoNav = autoNav;
     if (action === 'accept') {
       home.realtime.send('offer:new', orderJson());
       await settle();
     }
-    expect(await home.state._act(action, { offerAction: action === 'accept' })).toBe(true);
+    expect(await home.state.act(action, { offerAction: action === 'accept' })).toBe(true);
     expect(home.navOpened.mock.calls.length).toBe(opens ? 1 : 0);
   });
 
@@ -254,15 +254,15 @@ describe('order actions', () => {
       () => new Promise((resolve) => (answerPoll = () => resolve(ok({ order: null, offer: null })))),
     );
     home.backend.on('POST /driver/orders/:id/accept', () => ok(orderJson({ status: 'assigned' })));
-    home.state._autoNav = false;
+    home.state.prefs.autoNav = false;
     home.realtime.send('offer:new', orderJson());
     await settle();
-    void home.state._loadActive();
+    void home.state.desk.loadActive();
     await settle();
-    await home.state._act('accept', { offerAction: true });
+    await home.state.act('accept', { offerAction: true });
     answerPoll!();
     await settle();
-    expect(home.state._order?.status).toBe('assigned');
+    expect(home.state.desk.order?.status).toBe('assigned');
   });
 });
 
@@ -274,7 +274,7 @@ describe('completion', () => {
       .on('POST /driver/orders/:id/rate-client', () => ok({ ok: true }));
     const home = await openHome({ backend, rating });
     backend.on('GET /driver/earnings', () => ok({ today: { earn: 31.5, n: 4 } }));
-    const done = await home.state._act('complete');
+    const done = await home.state.act('complete');
     await settle();
     return { home, done };
   }
@@ -286,10 +286,10 @@ describe('completion', () => {
     expect(home.dialogs[0].order.status).toBe('completed');
     // The figures were fresh before the dialog opened.
     expect(home.dialogs[0].todayEarn).toBe(31.5);
-    expect(home.state._todayOrders).toBe(4);
+    expect(home.state.desk.todayOrders).toBe(4);
     expect(home.backend.seen('POST', '/driver/orders/42/rate-client').map((c) => c.body)).toEqual([{ rating: 5 }]);
-    expect(home.state._order).toBeNull();
-    expect(home.state._busy).toBe(false);
+    expect(home.state.desk.order).toBeNull();
+    expect(home.state.busy).toBe(false);
   });
 
   it.each([
@@ -298,7 +298,7 @@ describe('completion', () => {
   ])('sends no rating after %s, and returns to idle', async (_what, rating) => {
     const { home } = await complete(rating);
     expect(home.backend.seen('POST', '/driver/orders/42/rate-client')).toEqual([]);
-    expect(home.state._order).toBeNull();
+    expect(home.state.desk.order).toBeNull();
   });
 
   it('holds the screen busy while the dialog is open', async () => {
@@ -308,13 +308,13 @@ describe('completion', () => {
     const home = await openHome({ backend });
     let close: (rating: number) => void = () => {};
     home.state.deps.ui.completion = () => new Promise((resolve) => (close = resolve));
-    const acting = home.state._act('complete');
+    const acting = home.state.act('complete');
     await settle();
-    expect(home.state._busy).toBe(true);
-    expect(await home.state._act('complete')).toBe(false);
+    expect(home.state.busy).toBe(true);
+    expect(await home.state.act('complete')).toBe(false);
     close(3);
     expect(await acting).toBe(true);
-    expect(home.state._busy).toBe(false);
+    expect(home.state.busy).toBe(false);
   });
 });
 
@@ -326,8 +326,8 @@ describe('re-synchronising', () => {
     await settle();
     backend.on('GET /driver/orders/active', () => ok({ order: orderJson({ status: 'arrived' }), offer: null }));
     await advance(20_000);
-    expect(home.state._order?.status).toBe('arrived');
-    expect(home.state._offer).toBeNull();
+    expect(home.state.desk.order?.status).toBe('arrived');
+    expect(home.state.desk.offer).toBeNull();
   });
 
   it('keeps an offer that arrived while the poll was out', async () => {
@@ -335,13 +335,13 @@ describe('re-synchronising', () => {
     const home = await openHome({ backend });
     let answerPoll: () => void = () => {};
     backend.on('GET /driver/orders/active', () => new Promise((resolve) => (answerPoll = () => resolve(ok({ order: null, offer: null })))));
-    const polling = home.state._loadActive();
+    const polling = home.state.desk.loadActive();
     await settle();
     home.realtime.send('offer:new', orderJson());
     await settle();
     answerPoll();
     await polling;
-    expect(home.state._offer?.id).toBe(42);
+    expect(home.state.desk.offer?.id).toBe(42);
   });
 
   it.each([
@@ -351,19 +351,19 @@ describe('re-synchronising', () => {
     const food = { service: 'food', tariff: 'food_delivery', status: 'arrived', foodReady: false };
     const backend = new FakeBackend().on('GET /driver/orders/active', () => ok({ order: orderJson(food), offer: null }));
     const home = await openHome({ backend });
-    expect(home.state._order?.foodReady).toBe(false);
+    expect(home.state.desk.order?.foodReady).toBe(false);
     let answerPoll: () => void = () => {};
     backend.on(
       'GET /driver/orders/active',
       () => new Promise((resolve) => (answerPoll = () => resolve(ok({ order: orderJson(food), offer: null })))),
     );
-    const polling = home.state._loadActive();
+    const polling = home.state.desk.loadActive();
     await settle();
     home.realtime.send('order:update', orderJson({ ...food, ...update }));
     await settle();
     answerPoll();
     await polling;
-    expect(home.state._order?.foodReady ?? null).toBe(foodReady);
+    expect(home.state.desk.order?.foodReady ?? null).toBe(foodReady);
   });
 
   it('drops a poll answer that left before the offer was cancelled, and takes the next one', async () => {
@@ -376,19 +376,19 @@ describe('re-synchronising', () => {
       'GET /driver/orders/active',
       () => new Promise((resolve) => (answerPoll = () => resolve(ok({ order: orderJson({ status: 'assigned' }), offer: null })))),
     );
-    const polling = home.state._loadActive();
+    const polling = home.state.desk.loadActive();
     await settle();
     home.realtime.send('offer:cancelled', { orderId: 9 });
     await settle();
     answerPoll();
     await polling;
-    expect(home.state._order).toBeNull();
+    expect(home.state.desk.order).toBeNull();
     // A poll asked for after the event is the server's view again.
-    const next = home.state._loadActive();
+    const next = home.state.desk.loadActive();
     await settle();
     answerPoll();
     await next;
-    expect(home.state._order?.status).toBe('assigned');
+    expect(home.state.desk.order?.status).toBe('assigned');
   });
 
   it('keeps everything when the poll or the earnings fail', async () => {
@@ -399,9 +399,9 @@ describe('re-synchronising', () => {
     backend.on('GET /driver/orders/active', () => refuse(500, 'error', 'Ошибка сервера.'));
     backend.on('GET /driver/earnings', () => ok({ today: { earn: '15', n: 3 } }));
     await advance(20_000);
-    await home.state._loadEarnings();
-    expect(home.state._order?.status).toBe('assigned');
-    expect([home.state._todayEarn, home.state._todayOrders]).toEqual([12, 2]);
+    await home.state.desk.loadEarnings();
+    expect(home.state.desk.order?.status).toBe('assigned');
+    expect([home.state.desk.todayEarn, home.state.desk.todayOrders]).toEqual([12, 2]);
     expect(home.errors).toEqual([]);
   });
 });
