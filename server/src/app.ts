@@ -11,7 +11,8 @@ import { Bus } from './bus';
 import { chatRoutes } from './chat/messages';
 import { consoleRoutes } from './console/page';
 import type { Ctx } from './context';
-import { openDb } from './db/schema';
+import { openDb } from './db/database';
+import { Stores } from './db/stores';
 import { startDemo } from './demo/loop';
 import { Faults } from './dev/faults';
 import { devRoutes, type DevState } from './dev/routes';
@@ -24,7 +25,6 @@ import { badRequest, installErrorHandling } from './http/errors';
 import { serveApp } from './http/static_app';
 import { sendOffer } from './orders/events';
 import { orderRoutes } from './orders/routes';
-import { pendingOffersOf, sweepExpiredOffers } from './orders/store';
 import { Realtime } from './realtime/socket';
 import { tileRoutes } from './tiles/routes';
 
@@ -78,19 +78,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const uploadsDir = path.join(dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const db = openDb(dataDir);
+  const stores = new Stores(db);
   const now = opts.now ?? Date.now;
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
-  const realtime = new Realtime(app.server, db);
+  const realtime = new Realtime(app.server, stores);
   const ctx: Ctx = {
-    db,
+    stores,
     now,
     devMode: opts.devMode === true,
     demoMode: opts.demoMode === true,
     dataDir,
     uploadsDir,
     osrmUrl: opts.osrmUrl || undefined,
-    otp: new OtpBook(db, crypto.randomBytes(32)),
+    otp: new OtpBook(stores, crypto.randomBytes(32)),
     otpLimits: new OtpLimits(),
     sms: silentSms,
     realtime,
@@ -100,8 +101,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   realtime.handlers = {
     // Socket.IO does not deliver what was sent while a client was away: replay open offers.
     connected(driverId, socket) {
-      sweepExpiredOffers(db, now());
-      for (const offer of pendingOffersOf(db, driverId, now())) {
+      stores.orders.sweepExpired(now());
+      for (const offer of stores.orders.pendingOffersOf(driverId, now())) {
         sendOffer(ctx, offer, (event, data) => socket.emit(event, data));
       }
     },

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { OrderRow } from './orders/store';
+import type { OrderRow } from './db/stores/orders';
 
 /** What happened inside the service, for the parts that play the other side (the demo loop). */
 interface BusEvents {

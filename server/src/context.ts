@@ -1,4 +1,4 @@
-import type { Db } from './db/schema';
+import type { Stores } from './db/stores';
 import type { OtpBook } from './auth/otp';
 import type { OtpLimits } from './auth/otp_limits';
 import type { SmsSender } from './auth/sms';
@@ -7,7 +7,7 @@ import type { Bus } from './bus';
 
 /** What every part of the stand-in shares for one running server. */
 export interface Ctx {
-  db: Db;
+  stores: Stores;
   now: () => number;
   devMode: boolean;
   demoMode: boolean;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { badRequest, HttpError } from '../http/errors';
 import { body, text } from '../http/validate';
-import { createDriver, driverByPhone } from '../driver/store';
+import { createDriver } from '../driver/account';
 import { phoneOf } from './otp';
 import { issueToken } from './tokens';
 
@@ -33,9 +33,9 @@ export function authRoutes(ctx: Ctx) {
         if (err instanceof HttpError && err.code === 'bad_code') ctx.otpLimits.wrongCode(phone, req.ip, now);
         throw err;
       }
-      const driver = driverByPhone(ctx.db, phone) ?? createDriver(ctx.db, phone, now);
+      const driver = ctx.stores.drivers.byPhone(phone) ?? createDriver(ctx.stores, phone, now);
       if (driver.blocked) throw new HttpError(403, 'blocked', 'Аккаунт заблокирован. Обратитесь в поддержку.');
-      return { token: issueToken(ctx.db, driver.id, now) };
+      return { token: issueToken(ctx.stores, driver.id, now) };
     });
   };
 }

@@ -3,16 +3,9 @@ import type { Ctx } from '../context';
 import { badRequest } from '../http/errors';
 import { body, idParam } from '../http/validate';
 import { ownOrder } from '../orders/actions';
-import type { OrderRow } from '../orders/store';
+import type { MessageRow } from '../db/stores/messages';
+import type { OrderRow } from '../db/stores/orders';
 import { badChatText, chatBodyLimit, chatText } from './text';
-
-interface MessageRow {
-  id: number;
-  order_id: number;
-  sender: string;
-  text: string;
-  at: number;
-}
 
 const messageJson = (m: MessageRow) => ({
   id: m.id,
@@ -29,21 +22,14 @@ export const chatBody = { bodyLimit: chatBodyLimit, config: { tooLarge: badChatT
 
 /** Stores a message and pushes it to the order's driver. */
 export function addMessage(ctx: Ctx, order: OrderRow, sender: 'driver' | 'client', text: string): ChatMessageJson {
-  const { lastInsertRowid } = ctx.db
-    .prepare('INSERT INTO messages (order_id, sender, text, at) VALUES (?, ?, ?, ?)')
-    .run(order.id, sender, text, ctx.now());
-  const row = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(lastInsertRowid) as MessageRow;
-  const json = messageJson(row);
+  const json = messageJson(ctx.stores.messages.insert(order.id, sender, text, ctx.now()));
   if (order.driver_id !== null) ctx.realtime.toDriver(order.driver_id, 'chat:message', json);
   if (sender === 'driver') ctx.bus.emit('driverMessage', order, text);
   return json;
 }
 
 export function messagesAfter(ctx: Ctx, orderId: number, after: number): ChatMessageJson[] {
-  const rows = ctx.db
-    .prepare('SELECT * FROM messages WHERE order_id = ? AND id > ? ORDER BY id')
-    .all(orderId, after) as MessageRow[];
-  return rows.map(messageJson);
+  return ctx.stores.messages.after(orderId, after).map(messageJson);
 }
 
 export function chatRoutes(ctx: Ctx) {

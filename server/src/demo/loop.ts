@@ -1,9 +1,10 @@
 import type { Ctx } from '../context';
 import { addMessage } from '../chat/messages';
 import { approveApplication, saveForm } from '../driver/application';
-import { createDriver, driverByPhone, type DriverRow } from '../driver/store';
+import type { DriverRow } from '../db/stores/drivers';
+import { activeStatuses, type OrderRow } from '../db/stores/orders';
+import { createDriver } from '../driver/account';
 import { createOffer, markFoodReady } from '../orders/events';
-import { activeOrderOf, activeStatuses, orderById, pendingOffersOf, type OrderRow } from '../orders/store';
 
 /** The demo plays dispatcher, restaurants and clients for whoever is online. */
 export interface Demo {
@@ -25,11 +26,12 @@ const clientReplies = [
 const between = (minMs: number, maxMs: number) => minMs + Math.random() * (maxMs - minMs);
 
 function seedDriver(ctx: Ctx): void {
-  if (driverByPhone(ctx.db, demoPhone)) return;
+  const { stores } = ctx;
+  if (stores.drivers.byPhone(demoPhone)) return;
   const now = ctx.now();
-  const d = createDriver(ctx.db, demoPhone, now);
+  const d = createDriver(stores, demoPhone, now);
   saveForm(
-    ctx.db,
+    stores,
     d.id,
     {
       fullName: 'Эльвин Мамедов',
@@ -44,10 +46,8 @@ function seedDriver(ctx: Ctx): void {
     },
     now,
   );
-  approveApplication(ctx.db, d.id, now);
-  ctx.db
-    .prepare('UPDATE drivers SET ride_allowed = 1, svc_ride = 1, svc_food = 1, svc_parcel = 1, rating = 4.86 WHERE id = ?')
-    .run(d.id);
+  approveApplication(stores, d.id, now);
+  stores.drivers.patch(d.id, { rideAllowed: true, rating: 4.86, services: { ride: true, food: true, parcel: true } });
 }
 
 export function startDemo(ctx: Ctx): Demo {
@@ -72,16 +72,11 @@ export function startDemo(ctx: Ctx): Demo {
 
   function offerTick(): void {
     const now = ctx.now();
-    const online = ctx.db
-      .prepare(
-        `SELECT d.* FROM drivers d JOIN applications a ON a.driver_id = d.id
-         WHERE d.online = 1 AND d.blocked = 0 AND a.status = 'approved' AND d.last_lat IS NOT NULL`,
-      )
-      .all() as DriverRow[];
+    const online = ctx.stores.drivers.waitingForOffers();
     const seen = new Set<number>();
     for (const d of online) {
       seen.add(d.id);
-      if (activeOrderOf(ctx.db, d.id) || pendingOffersOf(ctx.db, d.id, now).length > 0) {
+      if (ctx.stores.orders.activeOf(d.id) || ctx.stores.orders.pendingOffersOf(d.id, now).length > 0) {
         nextOfferAt.delete(d.id);
         continue;
       }
@@ -102,7 +97,7 @@ export function startDemo(ctx: Ctx): Demo {
   function onOrder(order: OrderRow): void {
     if (order.service === 'food' && order.status === 'arrived' && order.food_ready !== 1) {
       later(between(5_000, 12_000), () => {
-        const now = orderById(ctx.db, order.id);
+        const now = ctx.stores.orders.byId(order.id);
         // Food is ready only while the driver still waits for it: not once picked up or closed.
         if (!now || now.food_ready === 1 || (now.status !== 'assigned' && now.status !== 'arrived')) return;
         markFoodReady(ctx, order.id);
@@ -118,7 +113,7 @@ export function startDemo(ctx: Ctx): Demo {
     replying.add(order.id);
     later(between(3_000, 8_000), () => {
       replying.delete(order.id);
-      const now = orderById(ctx.db, order.id);
+      const now = ctx.stores.orders.byId(order.id);
       if (!now || !activeStatuses.includes(now.status)) return;
       addMessage(ctx, now, 'client', clientReplies[Math.floor(Math.random() * clientReplies.length)]);
     });

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { tablesForReset } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { body, bool, idParam, isObject, number, oneOf, text, type Json } from '../http/validate';
 import { phoneOf } from '../auth/otp';
@@ -10,9 +9,11 @@ import { addMessage, chatBody, messagesAfter } from '../chat/messages';
 import { chatText } from '../chat/text';
 import { applicationJson, approveApplication, setApplicationStatus } from '../driver/application';
 import { readUpload } from '../driver/docs';
-import { createDriver, driverById, driverByPhone, kinds, type DriverRow } from '../driver/store';
+import { kinds, type DriverRow, type Kind } from '../db/stores/drivers';
+import { createDriver } from '../driver/account';
 import { createOffer, markFoodReady, orderChanged } from '../orders/events';
-import { isPendingOffer, openStatuses, orderById, orderJson, sweepExpiredOffers } from '../orders/store';
+import { openStatuses } from '../db/stores/orders';
+import { isPendingOffer, orderJson } from '../orders/order_json';
 import type { RouteOverride } from '../geo/routes';
 import type { Faults } from './faults';
 import { driverView } from './view';
@@ -25,19 +26,17 @@ export interface DevState {
 }
 
 function driverOf(ctx: Ctx, phone: string): DriverRow {
-  const d = driverByPhone(ctx.db, phone);
+  const d = ctx.stores.drivers.byPhone(phone);
   if (!d) throw notFound('Водитель с таким номером не найден.');
   return d;
 }
 
 function orderOf(ctx: Ctx, raw: string) {
   const id = idParam(raw);
-  const o = id === undefined ? undefined : orderById(ctx.db, id);
+  const o = id === undefined ? undefined : ctx.stores.orders.byId(id);
   if (!o) throw notFound('Заказ не найден.');
   return o;
 }
-
-const flag = (v: boolean | undefined) => (v === undefined ? null : v ? 1 : 0);
 
 /** Upserts a driver from the control surface's body. */
 function upsertDriver(ctx: Ctx, b: Json): DriverRow {
@@ -52,58 +51,45 @@ function upsertDriver(ctx: Ctx, b: Json): DriverRow {
   const plate = text(b, 'plate', { optional: true, max: 20 });
   const vehicleDesc = text(b, 'vehicleDesc', { optional: true, max: 200 });
   const rating = number(b, 'rating', { optional: true, min: 1, max: 5 });
-  const services: Partial<Record<string, boolean>> = {};
+  const services: Partial<Record<Kind, boolean>> = {};
   if (b.services !== undefined) {
     if (!isObject(b.services)) throw badRequest('«services» — {"ride"|"food"|"parcel": boolean}.');
     for (const [k, v] of Object.entries(b.services)) {
       if (!(kinds as readonly string[]).includes(k) || typeof v !== 'boolean') {
         throw badRequest('«services» — {"ride"|"food"|"parcel": boolean}.');
       }
-      services[k] = v;
+      services[k as Kind] = v;
     }
   }
 
   const now = ctx.now();
-  const d = driverByPhone(ctx.db, phone) ?? createDriver(ctx.db, phone, now);
-  ctx.db
-    .prepare(
-      `UPDATE drivers SET name = COALESCE(?, name), vehicle = COALESCE(?, vehicle), car_class = COALESCE(?, car_class),
-         ride_allowed = COALESCE(?, ride_allowed), online = COALESCE(?, online), blocked = COALESCE(?, blocked),
-         plate = COALESCE(?, plate), vehicle_desc = COALESCE(?, vehicle_desc), rating = COALESCE(?, rating),
-         svc_ride = COALESCE(?, svc_ride), svc_food = COALESCE(?, svc_food), svc_parcel = COALESCE(?, svc_parcel)
-       WHERE id = ?`,
-    )
-    .run(
-      name ?? null,
-      vehicle ?? null,
-      carClass ?? null,
-      flag(rideAllowed),
-      flag(online),
-      flag(blocked),
-      plate ?? null,
-      vehicleDesc ?? null,
-      rating ?? null,
-      flag(services.ride),
-      flag(services.food),
-      flag(services.parcel),
-      d.id,
-    );
-  if (approved === true) setApplicationStatus(ctx.db, d.id, 'approved', now);
-  if (approved === false) setApplicationStatus(ctx.db, d.id, 'draft', now);
+  const d = ctx.stores.drivers.byPhone(phone) ?? createDriver(ctx.stores, phone, now);
+  ctx.stores.drivers.patch(d.id, {
+    name,
+    vehicle,
+    carClass,
+    rideAllowed,
+    online,
+    blocked,
+    plate,
+    vehicleDesc,
+    rating,
+    services,
+  });
+  if (approved === true) setApplicationStatus(ctx.stores, d.id, 'approved', now);
+  if (approved === false) setApplicationStatus(ctx.stores, d.id, 'draft', now);
   if (blocked === true) {
-    revokeTokens(ctx.db, d.id, now);
+    revokeTokens(ctx.stores, d.id, now);
     ctx.realtime.disconnectDriver(d.id);
   }
-  return driverById(ctx.db, d.id)!;
+  return ctx.stores.drivers.byId(d.id)!;
 }
 
 export function devRoutes(ctx: Ctx, state: DevState) {
   return async (app: FastifyInstance) => {
     app.post('/dev/reset', async () => {
       ctx.realtime.disconnectAll();
-      ctx.db.transaction(() => {
-        for (const table of tablesForReset) ctx.db.prepare(`DELETE FROM ${table}`).run();
-      })();
+      ctx.stores.deleteAll();
       fs.rmSync(ctx.uploadsDir, { recursive: true, force: true });
       fs.mkdirSync(ctx.uploadsDir, { recursive: true });
       state.faults.clear();
@@ -114,8 +100,7 @@ export function devRoutes(ctx: Ctx, state: DevState) {
     });
 
     app.get('/dev/drivers', async () => {
-      const all = ctx.db.prepare('SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
-      return all.map((d) => driverView(ctx, d));
+      return ctx.stores.drivers.all().map((d) => driverView(ctx, d));
     });
 
     app.post('/dev/drivers', async (req) => driverView(ctx, upsertDriver(ctx, body(req.body))));
@@ -127,9 +112,7 @@ export function devRoutes(ctx: Ctx, state: DevState) {
     // The dispatcher looks at the photos; the file name comes from our table, never from the request.
     app.get<{ Params: { phone: string; kind: string } }>('/dev/drivers/:phone/docs/:kind', async (req, reply) => {
       const d = driverOf(ctx, req.params.phone);
-      const doc = ctx.db
-        .prepare('SELECT file, mime FROM documents WHERE driver_id = ? AND kind = ?')
-        .get(d.id, req.params.kind) as { file: string; mime: string } | undefined;
+      const doc = ctx.stores.documents.get(d.id, req.params.kind);
       const bytes = doc ? readUpload(ctx.uploadsDir, doc.file) : undefined;
       if (!doc || !bytes) throw notFound('Фото не загружено.');
       return reply.type(doc.mime).header('x-content-type-options', 'nosniff').send(bytes);
@@ -137,8 +120,8 @@ export function devRoutes(ctx: Ctx, state: DevState) {
 
     app.post('/dev/applications/approve', async (req) => {
       const d = driverOf(ctx, phoneOf(body(req.body).phone));
-      approveApplication(ctx.db, d.id, ctx.now());
-      const application = applicationJson(ctx.db, d.id);
+      approveApplication(ctx.stores, d.id, ctx.now());
+      const application = applicationJson(ctx.stores, d.id);
       ctx.realtime.toDriver(d.id, 'application:update', { status: application.status });
       return application;
     });
@@ -147,8 +130,8 @@ export function devRoutes(ctx: Ctx, state: DevState) {
       const b = body(req.body);
       const d = driverOf(ctx, phoneOf(b.phone));
       const reason = text(b, 'reason', { max: 500 })!.trim();
-      setApplicationStatus(ctx.db, d.id, 'rejected', ctx.now(), reason);
-      const application = applicationJson(ctx.db, d.id);
+      setApplicationStatus(ctx.stores, d.id, 'rejected', ctx.now(), reason);
+      const application = applicationJson(ctx.stores, d.id);
       ctx.realtime.toDriver(d.id, 'application:update', { status: application.status, rejectReason: reason });
       return application;
     });
@@ -160,13 +143,13 @@ export function devRoutes(ctx: Ctx, state: DevState) {
     });
 
     app.post<{ Params: { id: string } }>('/dev/offers/:id/withdraw', async (req) => {
-      sweepExpiredOffers(ctx.db, ctx.now());
+      ctx.stores.orders.sweepExpired(ctx.now());
       const o = orderOf(ctx, req.params.id);
       if (o.status === 'withdrawn') return orderJson(o, ctx.now());
       if (!isPendingOffer(o, ctx.now())) throw conflict('not_offered', 'Этот заказ уже не предлагается.');
-      ctx.db.prepare("UPDATE orders SET status = 'withdrawn', ended_at = ? WHERE id = ?").run(ctx.now(), o.id);
+      ctx.stores.orders.close(o.id, 'withdrawn', ctx.now());
       if (o.driver_id !== null) ctx.realtime.toDriver(o.driver_id, 'offer:cancelled', { orderId: o.id });
-      return orderJson(orderById(ctx.db, o.id)!, ctx.now());
+      return orderJson(ctx.stores.orders.byId(o.id)!, ctx.now());
     });
 
     app.post<{ Params: { id: string } }>('/dev/orders/:id/food-ready', async (req) => {
@@ -176,12 +159,12 @@ export function devRoutes(ctx: Ctx, state: DevState) {
 
     app.post<{ Params: { id: string } }>('/dev/orders/:id/cancel', async (req) => {
       const status = oneOf(body(req.body), 'status', ['cancelled', 'rejected'] as const, { optional: true }) ?? 'cancelled';
-      sweepExpiredOffers(ctx.db, ctx.now());
+      ctx.stores.orders.sweepExpired(ctx.now());
       const o = orderOf(ctx, req.params.id);
       if (!openStatuses.includes(o.status)) {
         throw conflict('order_closed', 'Заказ уже закрыт.');
       }
-      ctx.db.prepare('UPDATE orders SET status = ?, ended_at = ? WHERE id = ?').run(status, ctx.now(), o.id);
+      ctx.stores.orders.close(o.id, status, ctx.now());
       if (o.status === 'offered' && o.driver_id !== null) {
         ctx.realtime.toDriver(o.driver_id, 'offer:cancelled', { orderId: o.id });
       }
@@ -190,7 +173,7 @@ export function devRoutes(ctx: Ctx, state: DevState) {
 
     app.get<{ Params: { id: string } }>('/dev/orders/:id', async (req) => {
       const o = orderOf(ctx, req.params.id);
-      const driver = o.driver_id === null ? undefined : driverById(ctx.db, o.driver_id);
+      const driver = o.driver_id === null ? undefined : ctx.stores.drivers.byId(o.driver_id);
       return {
         order: orderJson(o, ctx.now()),
         driverPhone: driver?.phone ?? null,
@@ -206,7 +189,7 @@ export function devRoutes(ctx: Ctx, state: DevState) {
 
     app.post('/dev/tokens/revoke', async (req) => {
       const d = driverOf(ctx, phoneOf(body(req.body).phone));
-      revokeTokens(ctx.db, d.id, ctx.now());
+      revokeTokens(ctx.stores, d.id, ctx.now());
       ctx.realtime.disconnectDriver(d.id);
       return { ok: true };
     });

@@ -1,20 +1,18 @@
 import type { Ctx } from '../context';
 import { applicationJson } from '../driver/application';
-import { lastLocation, meJson, type DriverRow } from '../driver/store';
-import { sweepExpiredOffers, type OrderRow } from '../orders/store';
+import type { DriverRow } from '../db/stores/drivers';
+import { lastLocation, meJson } from '../driver/account';
 
 /** The server's whole view of one driver, for the console and the tests. */
 export function driverView(ctx: Ctx, d: DriverRow) {
-  sweepExpiredOffers(ctx.db, ctx.now());
-  const orders = ctx.db
-    .prepare('SELECT id, status, service, rating_given, food_ready FROM orders WHERE driver_id = ? ORDER BY id DESC')
-    .all(d.id) as Pick<OrderRow, 'id' | 'status' | 'service' | 'rating_given' | 'food_ready'>[];
+  ctx.stores.orders.sweepExpired(ctx.now());
+  const orders = ctx.stores.orders.summariesOf(d.id);
   return {
-    ...meJson(ctx.db, d),
+    ...meJson(ctx.stores, d),
     blocked: d.blocked === 1,
     lastLocation: lastLocation(d),
     locationReports: d.location_reports,
-    application: applicationJson(ctx.db, d.id),
+    application: applicationJson(ctx.stores, d.id),
     orders: orders.map((o) => ({
       id: o.id,
       status: o.status,

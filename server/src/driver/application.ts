@@ -1,9 +1,8 @@
-import type { Db } from '../db/schema';
+import type { Stores } from '../db/stores';
+import type { ApplicationRow, ApplicationStatus } from '../db/stores/applications';
 import { badRequest, conflict } from '../http/errors';
 import { isObject, type Json } from '../http/validate';
 import { docKinds, docTitles, type DocKind } from './docs';
-
-export type ApplicationStatus = 'draft' | 'submitted' | 'approved' | 'rejected';
 
 /** The form body as stored: only these keys, each of its own type. */
 export interface ApplicationData {
@@ -17,12 +16,6 @@ export interface ApplicationData {
   plate?: string;
   wantsRide?: boolean;
   birthDate?: string;
-}
-
-interface ApplicationRow {
-  status: ApplicationStatus;
-  data: string;
-  reject_reason: string | null;
 }
 
 const baseRequired: DocKind[] = ['selfie', 'license_front', 'license_back', 'vehicle_reg', 'vehicle_photo'];
@@ -106,38 +99,32 @@ export function parseForm(raw: unknown): ApplicationData {
   return data;
 }
 
-function row(db: Db, driverId: number): ApplicationRow {
-  const found = db
-    .prepare('SELECT status, data, reject_reason FROM applications WHERE driver_id = ?')
-    .get(driverId) as ApplicationRow | undefined;
+function row(stores: Stores, driverId: number): ApplicationRow {
+  const found = stores.applications.get(driverId);
   if (found) return found;
   // A driver made through the control surface may have none yet.
-  db.prepare("INSERT INTO applications (driver_id, status, updated_at) VALUES (?, 'draft', 0)").run(driverId);
+  stores.applications.insertDraft(driverId, 0);
   return { status: 'draft', data: '{}', reject_reason: null };
 }
 
-export function applicationData(db: Db, driverId: number): ApplicationData {
-  return JSON.parse(row(db, driverId).data) as ApplicationData;
+export function applicationData(stores: Stores, driverId: number): ApplicationData {
+  return JSON.parse(row(stores, driverId).data) as ApplicationData;
 }
 
-export function applicationStatus(db: Db, driverId: number): ApplicationStatus {
-  return row(db, driverId).status;
+export function applicationStatus(stores: Stores, driverId: number): ApplicationStatus {
+  return row(stores, driverId).status;
 }
 
-function uploadedDocs(db: Db, driverId: number): Map<string, number> {
-  const docs = db.prepare('SELECT kind, uploaded_at FROM documents WHERE driver_id = ?').all(driverId) as {
-    kind: string;
-    uploaded_at: number;
-  }[];
-  return new Map(docs.map((d) => [d.kind, d.uploaded_at]));
+function uploadedDocs(stores: Stores, driverId: number): Map<string, number> {
+  return new Map(stores.documents.ofDriver(driverId).map((d) => [d.kind, d.uploaded_at]));
 }
 
 /** The application object every /driver/application call answers with. */
-export function applicationJson(db: Db, driverId: number) {
-  const r = row(db, driverId);
+export function applicationJson(stores: Stores, driverId: number) {
+  const r = row(stores, driverId);
   const data = JSON.parse(r.data) as ApplicationData;
   const docs: Record<string, { uploadedAt: string }> = {};
-  for (const [kind, at] of uploadedDocs(db, driverId)) docs[kind] = { uploadedAt: new Date(at).toISOString() };
+  for (const [kind, at] of uploadedDocs(stores, driverId)) docs[kind] = { uploadedAt: new Date(at).toISOString() };
   return {
     status: r.status,
     data,
@@ -148,18 +135,14 @@ export function applicationJson(db: Db, driverId: number) {
   };
 }
 
-export function assertEditable(db: Db, driverId: number): void {
-  const status = applicationStatus(db, driverId);
+export function assertEditable(stores: Stores, driverId: number): void {
+  const status = applicationStatus(stores, driverId);
   if (status === 'submitted') throw conflict('already_submitted', 'Анкета уже на проверке, её нельзя изменить.');
   if (status === 'approved') throw conflict('already_approved', 'Анкета уже одобрена.');
 }
 
-export function saveForm(db: Db, driverId: number, data: ApplicationData, now: number): void {
-  db.prepare('UPDATE applications SET data = ?, updated_at = ? WHERE driver_id = ?').run(
-    JSON.stringify(data),
-    now,
-    driverId,
-  );
+export function saveForm(stores: Stores, driverId: number, data: ApplicationData, now: number): void {
+  stores.applications.saveData(driverId, JSON.stringify(data), now);
 }
 
 /** "фото «Селфи»", but "«Фото транспорта»": a title that already says photo is not told twice. */
@@ -168,14 +151,14 @@ function photoName(title: string): string {
 }
 
 /** What a dispatcher needs before looking at an application, named in the driver's words. */
-export function missingForSubmit(db: Db, driverId: number): string[] {
-  const data = applicationData(db, driverId);
+export function missingForSubmit(stores: Stores, driverId: number): string[] {
+  const data = applicationData(stores, driverId);
   const missing: string[] = [];
   if (!data.fullName) missing.push('имя и фамилия');
   if (!data.vehicle) missing.push('тип транспорта');
   if (!data.vehicleMake) missing.push('марка и модель');
   if (!data.plate) missing.push('госномер');
-  const docs = uploadedDocs(db, driverId);
+  const docs = uploadedDocs(stores, driverId);
   for (const kind of requiredDocs(data)) {
     if (!docs.has(kind)) missing.push(photoName(docTitles[kind]));
   }
@@ -183,52 +166,36 @@ export function missingForSubmit(db: Db, driverId: number): string[] {
 }
 
 export function setApplicationStatus(
-  db: Db,
+  stores: Stores,
   driverId: number,
   status: ApplicationStatus,
   now: number,
   rejectReason: string | null = null,
 ): void {
-  row(db, driverId);
-  db.prepare('UPDATE applications SET status = ?, reject_reason = ?, updated_at = ? WHERE driver_id = ?').run(
-    status,
-    rejectReason,
-    now,
-    driverId,
-  );
+  row(stores, driverId);
+  stores.applications.setStatus(driverId, status, rejectReason, now);
 }
 
 /** Approval carries the form into the driver's profile. */
-export function approveApplication(db: Db, driverId: number, now: number): void {
-  db.transaction(() => {
-    const data = applicationData(db, driverId);
-    const docs = uploadedDocs(db, driverId);
+export function approveApplication(stores: Stores, driverId: number, now: number): void {
+  stores.transaction(() => {
+    const data = applicationData(stores, driverId);
+    const docs = uploadedDocs(stores, driverId);
     const rideAllowed = data.wantsRide === true && docs.has('ayna');
     const desc = [data.vehicleMake, data.vehicleColor, data.vehicleYear ?? undefined].filter(
       (v) => v !== undefined && v !== '',
     );
-    db.prepare(
-      `UPDATE drivers SET
-         name = CASE WHEN ? <> '' THEN ? ELSE name END,
-         vehicle = COALESCE(?, vehicle), car_class = COALESCE(?, car_class),
-         vehicle_desc = CASE WHEN ? <> '' THEN ? ELSE vehicle_desc END,
-         plate = CASE WHEN ? <> '' THEN ? ELSE plate END,
-         ride_allowed = MAX(ride_allowed, ?)
-       WHERE id = ?`,
-    ).run(
-      data.fullName ?? '',
-      data.fullName ?? '',
-      data.vehicle ?? null,
-      data.carClass ?? null,
-      desc.join(', '),
-      desc.join(', '),
-      data.plate ?? '',
-      data.plate ?? '',
-      rideAllowed ? 1 : 0,
-      driverId,
-    );
-    setApplicationStatus(db, driverId, 'approved', now);
-  })();
+    stores.drivers.applyApproved(driverId, {
+      name: data.fullName ?? '',
+      vehicle: data.vehicle ?? null,
+      carClass: data.carClass ?? null,
+      vehicleDesc: desc.join(', '),
+      plate: data.plate ?? '',
+      rideAllowed,
+    });
+    setApplicationStatus(stores, driverId, 'approved', now);
+  });
 }
 
 export { docKinds };
+export type { ApplicationStatus };

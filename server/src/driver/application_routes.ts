@@ -14,26 +14,26 @@ import { docKinds, maxDocBytes, removeUpload, saveUpload, sniffImage } from './d
 
 export function applicationRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
-    app.get('/driver/application', async (req) => applicationJson(ctx.db, req.driver.id));
+    app.get('/driver/application', async (req) => applicationJson(ctx.stores, req.driver.id));
 
     app.put('/driver/application', async (req) => {
       const data = parseForm(req.body);
-      assertEditable(ctx.db, req.driver.id);
-      saveForm(ctx.db, req.driver.id, data, ctx.now());
-      return applicationJson(ctx.db, req.driver.id);
+      assertEditable(ctx.stores, req.driver.id);
+      saveForm(ctx.stores, req.driver.id, data, ctx.now());
+      return applicationJson(ctx.stores, req.driver.id);
     });
 
     app.post('/driver/application/submit', async (req) => {
       const id = req.driver.id;
-      const status = applicationStatus(ctx.db, id);
+      const status = applicationStatus(ctx.stores, id);
       // A repeated submit (a retry after a lost answer) changes nothing.
-      if (status === 'submitted' || status === 'approved') return applicationJson(ctx.db, id);
-      const missing = missingForSubmit(ctx.db, id);
+      if (status === 'submitted' || status === 'approved') return applicationJson(ctx.stores, id);
+      const missing = missingForSubmit(ctx.stores, id);
       if (missing.length > 0) {
         throw badRequest(`Анкета не заполнена: ${missing.join(', ')}.`, 'incomplete');
       }
-      setApplicationStatus(ctx.db, id, 'submitted', ctx.now());
-      return applicationJson(ctx.db, id);
+      setApplicationStatus(ctx.stores, id, 'submitted', ctx.now());
+      return applicationJson(ctx.stores, id);
     });
 
     app.post<{ Params: { kind: string } }>(
@@ -52,21 +52,20 @@ export function applicationRoutes(ctx: Ctx) {
         const image = sniffImage(bytes);
         if (!image) throw new HttpError(415, 'unsupported_media_type', 'Это не фото: нужен JPEG, PNG или HEIC.');
         const id = req.driver.id;
-        assertEditable(ctx.db, id);
+        assertEditable(ctx.stores, id);
 
         const file = saveUpload(ctx.uploadsDir, bytes, image.ext);
-        const previous = ctx.db
-          .prepare('SELECT file FROM documents WHERE driver_id = ? AND kind = ?')
-          .get(id, kind) as { file: string } | undefined;
-        ctx.db
-          .prepare(
-            `INSERT INTO documents (driver_id, kind, file, mime, size, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)
-             ON CONFLICT (driver_id, kind) DO UPDATE SET file = excluded.file, mime = excluded.mime,
-               size = excluded.size, uploaded_at = excluded.uploaded_at`,
-          )
-          .run(id, kind, file, image.mime, bytes.length, ctx.now());
+        const previous = ctx.stores.documents.get(id, kind);
+        ctx.stores.documents.upsert({
+          driverId: id,
+          kind,
+          file,
+          mime: image.mime,
+          size: bytes.length,
+          uploadedAt: ctx.now(),
+        });
         if (previous) removeUpload(ctx.uploadsDir, previous.file);
-        return applicationJson(ctx.db, id);
+        return applicationJson(ctx.stores, id);
       },
     );
   };

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import type { OrderRow } from '../orders/store';
 
 const dayFormat = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Asia/Baku',
@@ -21,11 +20,7 @@ export function earnings(ctx: Ctx, driverId: number) {
   const today = bakuDay(now);
   // Baku keeps no summer time, so seven steps of 24 h land on seven different days.
   const week = new Set(Array.from({ length: 7 }, (_, i) => bakuDay(now - i * 86_400_000)));
-  const done = ctx.db
-    .prepare(
-      "SELECT * FROM orders WHERE driver_id = ? AND status = 'completed' AND completed_at IS NOT NULL ORDER BY completed_at DESC, id DESC",
-    )
-    .all(driverId) as OrderRow[];
+  const done = ctx.stores.orders.completedOf(driverId);
 
   const totals = { today: { earn: 0, n: 0, cash: 0 }, week: { earn: 0, n: 0, cash: 0 } };
   for (const o of done) {

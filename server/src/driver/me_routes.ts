@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { badRequest, conflict, HttpError } from '../http/errors';
 import { isLatLng, isObject } from '../http/validate';
-import { driverById, isApproved, kinds, meJson, storeLocation, type Kind } from './store';
+import { kinds, type Kind } from '../db/stores/drivers';
+import { isApproved, meJson } from './account';
 
 type Change = { online: boolean } | { service: Kind; on: boolean };
 
@@ -31,31 +32,29 @@ function parseChange(raw: unknown): Change {
 /** A position from REST or the socket; false when it is not a pair of numbers in range. */
 export function reportLocation(ctx: Ctx, driverId: number, data: unknown): boolean {
   if (!isObject(data) || !isLatLng(data.lat, data.lng)) return false;
-  storeLocation(ctx.db, driverId, data.lat as number, data.lng as number, ctx.now());
+  ctx.stores.drivers.storeLocation(driverId, data.lat as number, data.lng as number, ctx.now());
   return true;
 }
 
-const columns: Record<Kind, string> = { ride: 'svc_ride', food: 'svc_food', parcel: 'svc_parcel' };
-
 export function meRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
-    app.get('/driver/me', async (req) => meJson(ctx.db, req.driver));
+    app.get('/driver/me', async (req) => meJson(ctx.stores, req.driver));
 
     app.patch('/driver/me', async (req) => {
       const change = parseChange(req.body);
       const d = req.driver;
-      if (!isApproved(ctx.db, d.id)) {
+      if (!isApproved(ctx.stores, d.id)) {
         throw new HttpError(403, 'not_approved', 'Анкета водителя ещё не одобрена.');
       }
       if ('online' in change) {
-        ctx.db.prepare('UPDATE drivers SET online = ? WHERE id = ?').run(change.online ? 1 : 0, d.id);
+        ctx.stores.drivers.setOnline(d.id, change.online);
       } else {
         if (change.service === 'ride' && change.on && d.ride_allowed !== 1) {
           throw conflict('ride_not_allowed', 'Нужна лицензия AYNA — обратитесь к диспетчеру.');
         }
-        ctx.db.prepare(`UPDATE drivers SET ${columns[change.service]} = ? WHERE id = ?`).run(change.on ? 1 : 0, d.id);
+        ctx.stores.drivers.setServices(d.id, { [change.service]: change.on });
       }
-      return meJson(ctx.db, driverById(ctx.db, d.id)!);
+      return meJson(ctx.stores, ctx.stores.drivers.byId(d.id)!);
     });
 
     app.post('/driver/location', async (req) => {

@@ -1,12 +1,12 @@
 import type { Ctx } from '../context';
 import { conflict, notFound } from '../http/errors';
 import { orderChanged } from './events';
-import { activeOrderOf, orderById, sweepExpiredOffers, type OrderRow, type OrderStatus } from './store';
+import type { OrderRow, OrderStatus, StageStamp } from '../db/stores/orders';
 
 export const actions = ['accept', 'decline', 'arrived', 'pickup', 'complete'] as const;
 export type Action = (typeof actions)[number];
 
-const steps: Record<Action, { from: OrderStatus; to: OrderStatus; stamp: string }> = {
+const steps: Record<Action, { from: OrderStatus; to: OrderStatus; stamp: StageStamp }> = {
   accept: { from: 'offered', to: 'assigned', stamp: 'accepted_at' },
   decline: { from: 'offered', to: 'declined', stamp: 'ended_at' },
   arrived: { from: 'assigned', to: 'arrived', stamp: 'arrived_at' },
@@ -29,7 +29,7 @@ const statusTitles: Record<OrderStatus, string> = {
 
 /** The driver's own order, or 404 for anyone else's (an id alone gives nothing away). */
 export function ownOrder(ctx: Ctx, driverId: number, id: number | undefined): OrderRow {
-  const row = id === undefined ? undefined : orderById(ctx.db, id);
+  const row = id === undefined ? undefined : ctx.stores.orders.byId(id);
   if (!row || row.driver_id !== driverId) throw notFound('Заказ не найден.');
   return row;
 }
@@ -40,7 +40,7 @@ export function ownOrder(ctx: Ctx, driverId: number, id: number | undefined): Or
  */
 export function act(ctx: Ctx, driverId: number, id: number | undefined, action: Action): OrderRow {
   const now = ctx.now();
-  sweepExpiredOffers(ctx.db, now);
+  ctx.stores.orders.sweepExpired(now);
   const order = ownOrder(ctx, driverId, id);
   const step = steps[action];
   if (order.status === step.to) return order;
@@ -56,15 +56,11 @@ export function act(ctx: Ctx, driverId: number, id: number | undefined, action: 
   if (action === 'pickup' && order.service === 'food' && order.food_ready !== 1) {
     throw conflict('food_not_ready', 'Заказ ещё не готов — подождите, ресторан сообщит.');
   }
-  if (action === 'accept' && activeOrderOf(ctx.db, driverId)) {
+  if (action === 'accept' && ctx.stores.orders.activeOf(driverId)) {
     throw conflict('busy', 'Сначала завершите текущий заказ.');
   }
 
-  const ends = step.to === 'completed';
-  // Column names come from the fixed table above, never from the request.
-  ctx.db
-    .prepare(`UPDATE orders SET status = ?, ${step.stamp} = ?${ends ? ', ended_at = ?' : ''} WHERE id = ? AND status = ?`)
-    .run(...[step.to, now, ...(ends ? [now] : []), order.id, step.from]);
+  ctx.stores.orders.moveStage(order.id, step.from, step.to, step.stamp, now);
   return orderChanged(ctx, order.id);
 }
 
@@ -73,5 +69,5 @@ export function rateClient(ctx: Ctx, driverId: number, id: number | undefined, r
   if (order.status !== 'completed') {
     throw conflict('wrong_stage', 'Оценить клиента можно только после завершения заказа.');
   }
-  ctx.db.prepare('UPDATE orders SET rating_given = ? WHERE id = ?').run(rating, order.id);
+  ctx.stores.orders.setRating(order.id, rating);
 }

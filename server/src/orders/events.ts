@@ -1,12 +1,13 @@
 import type { Ctx } from '../context';
-import type { DriverRow } from '../driver/store';
+import type { DriverRow } from '../db/stores/drivers';
+import type { OrderRow } from '../db/stores/orders';
 import type { Json } from '../http/validate';
 import { buildOffer } from './offer_factory';
-import { insertOffer, orderById, orderJson, type OrderRow } from './store';
+import { orderJson } from './order_json';
 
 /** Tells the order's driver (and the demo loop) that the order changed. */
 export function orderChanged(ctx: Ctx, id: number): OrderRow {
-  const row = orderById(ctx.db, id)!;
+  const row = ctx.stores.orders.byId(id)!;
   if (row.driver_id !== null) ctx.realtime.toDriver(row.driver_id, 'order:update', orderJson(row, ctx.now()));
   ctx.bus.emit('order', row);
   return row;
@@ -24,7 +25,7 @@ export function createOffer(ctx: Ctx, driver: DriverRow, body: Json): OrderRow {
   const position =
     driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
   const offer = buildOffer(body, position, { vehicle: driver.vehicle, carClass: driver.car_class });
-  const row = orderById(ctx.db, insertOffer(ctx.db, driver.id, offer, ctx.now()))!;
+  const row = ctx.stores.orders.byId(ctx.stores.orders.insertOffer(driver.id, offer, ctx.now()))!;
   sendOffer(ctx, row, (event, data) => ctx.realtime.toDriver(driver.id, event, data));
   ctx.bus.emit('order', row);
   return row;
@@ -32,6 +33,6 @@ export function createOffer(ctx: Ctx, driver: DriverRow, body: Json): OrderRow {
 
 /** The restaurant has handed the food over. */
 export function markFoodReady(ctx: Ctx, id: number): OrderRow {
-  ctx.db.prepare('UPDATE orders SET food_ready = 1 WHERE id = ?').run(id);
+  ctx.stores.orders.setFoodReady(id);
   return orderChanged(ctx, id);
 }

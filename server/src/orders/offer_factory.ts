@@ -1,7 +1,7 @@
 import { distanceMeters } from '../../../core/src/geodesy';
 import { badRequest } from '../http/errors';
 import { isLatLng, isObject, type Json } from '../http/validate';
-import type { Item, NewOrder, Place } from './store';
+import type { Item, NewOrder, Place } from '../db/stores/orders';
 
 /** Made-up but plausible streets of Sumqayıt and Baku for generated orders. */
 const streets = [

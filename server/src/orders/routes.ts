@@ -3,15 +3,15 @@ import type { Ctx } from '../context';
 import { notFound } from '../http/errors';
 import { body, idParam, number } from '../http/validate';
 import { act, actions, rateClient, type Action } from './actions';
-import { activeOrderOf, orderJson, pendingOffersOf, sweepExpiredOffers } from './store';
+import { orderJson } from './order_json';
 
 export function orderRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
     app.get('/driver/orders/active', async (req) => {
       const now = ctx.now();
-      sweepExpiredOffers(ctx.db, now);
-      const order = activeOrderOf(ctx.db, req.driver.id);
-      const offers = pendingOffersOf(ctx.db, req.driver.id, now);
+      ctx.stores.orders.sweepExpired(now);
+      const order = ctx.stores.orders.activeOf(req.driver.id);
+      const offers = ctx.stores.orders.pendingOffersOf(req.driver.id, now);
       const offer = offers.at(-1);
       return {
         order: order ? orderJson(order, now) : null,

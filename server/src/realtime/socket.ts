@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import type { Db } from '../db/schema';
+import type { Stores } from '../db/stores';
 import { liveDriver } from '../auth/tokens';
 
 export interface RealtimeHandlers {
@@ -20,11 +20,11 @@ export class Realtime {
   readonly io: Server;
   handlers: RealtimeHandlers = { connected() {}, location() {} };
 
-  constructor(httpServer: HttpServer, db: Db) {
+  constructor(httpServer: HttpServer, stores: Stores) {
     this.io = new Server(httpServer, { path: '/socket.io', serveClient: false });
     this.io.use((socket, next) => {
       const auth = socket.handshake.auth as Record<string, unknown> | undefined;
-      const driver = liveDriver(db, auth?.token);
+      const driver = liveDriver(stores, auth?.token);
       if (!driver || driver === 'blocked') {
         const err = new Error('unauthorized') as Error & { data?: unknown };
         err.data = { error: 'unauthorized', message: 'Войдите заново.' };

@@ -1,10 +1,9 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
+import type { Migration } from './migration';
 
-export type Db = Database.Database;
-
-const schema = `
+/** The tables as the first builds made them; IF NOT EXISTS lets a folder made before versioning pass through. */
+export const initial: Migration = {
+  version: 1,
+  sql: `
 CREATE TABLE IF NOT EXISTS drivers (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL UNIQUE,
@@ -112,26 +111,5 @@ CREATE TABLE IF NOT EXISTS messages (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS messages_order ON messages(order_id, id);
-`;
-
-/** Tables in an order that deleting rows one table at a time never breaks a reference. */
-export const tablesForReset = [
-  'messages',
-  'orders',
-  'tokens',
-  'documents',
-  'applications',
-  'otp_codes',
-  'otp_requests',
-  'drivers',
-] as const;
-
-export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'zavro.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
-  db.exec(schema);
-  return db;
-}
+`,
+};

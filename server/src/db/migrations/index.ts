@@ -1,0 +1,5 @@
+import { initial } from './001_initial';
+import type { Migration } from './migration';
+
+/** Every step in order; a new one is appended with the next version, never edited once landed. */
+export const migrations: readonly Migration[] = [initial];
