@@ -61,10 +61,12 @@ export async function startBackend(options: { demoMode?: boolean; staticDir?: st
     staticDir,
   });
   const dev = async <T = Loose>(pathname: string, body?: unknown, method = 'POST'): Promise<T> => {
+    // The control surface takes only JSON posts: a bodyless one is sent as {}.
+    const json = body ?? (method === 'POST' ? {} : undefined);
     const response = await fetch(`${server.url}${pathname}`, {
       method,
-      headers: body !== undefined ? { 'content-type': 'application/json' } : undefined,
-      body: body !== undefined ? JSON.stringify(body) : undefined,
+      headers: json !== undefined ? { 'content-type': 'application/json' } : undefined,
+      body: json !== undefined ? JSON.stringify(json) : undefined,
     });
     const text = await response.text();
     if (response.status >= 300) throw new Error(`${method} ${pathname} answered ${response.status}: ${text}`);

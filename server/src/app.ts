@@ -15,6 +15,7 @@ import { openDb } from './db/database';
 import { Stores } from './db/stores';
 import { startDemo } from './demo/loop';
 import { Faults } from './dev/faults';
+import { guardDevSurface } from './dev/guard';
 import { devRoutes, type DevState } from './dev/routes';
 import { applicationRoutes } from './driver/application_routes';
 import { earningsRoutes } from './driver/earnings';
@@ -118,7 +119,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const faults = new Faults();
   const routes: RouteOverride = { route: undefined };
   const demo = ctx.demoMode ? startDemo(ctx) : undefined;
-  if (ctx.devMode) faults.install(app);
+  if (ctx.devMode) {
+    faults.install(app);
+    guardDevSurface(app, opts.host ?? '127.0.0.1');
+  }
 
   await app.register(
     async (api) => {

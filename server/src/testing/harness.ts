@@ -103,7 +103,8 @@ export class Harness {
   }
 
   async dev<T = Loose>(method: string, pathname: string, json?: unknown): Promise<T> {
-    const answer = await this.call<T>(method, `/dev${pathname}`, { json });
+    // The control surface takes only JSON posts: a bodyless one is sent as {}.
+    const answer = await this.call<T>(method, `/dev${pathname}`, { json: json ?? (method === 'POST' ? {} : undefined) });
     if (answer.status >= 300) throw new Error(`${method} /dev${pathname}: ${answer.status} ${JSON.stringify(answer.body)}`);
     return answer.body;
   }
