@@ -3,6 +3,9 @@ import react from '@vitejs/plugin-react';
 import { cspPlugin } from './scripts/csp_plugin';
 import { precompressPlugin } from './scripts/precompress_plugin';
 
+// The backend that `npm run dev` proxies to: the one `npm start` runs, on its PORT.
+const backend = `127.0.0.1:${process.env.PORT || 8080}`;
+
 // The app lives in driver/; its build lands in dist/, which the stand-in backend serves.
 export default defineConfig({
   root: 'driver',
@@ -17,9 +20,9 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/tiles': 'http://127.0.0.1:8080',
-      '/socket.io': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/api': `http://${backend}`,
+      '/tiles': `http://${backend}`,
+      '/socket.io': { target: `ws://${backend}`, ws: true },
     },
   },
 });

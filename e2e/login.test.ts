@@ -56,14 +56,21 @@ test('eight digits are refused without asking the server', async ({ app, page })
   expect(asked).toEqual([]);
 });
 
-test('a 429 from the server is shown and the form can be tried again', async ({ app, page, dev }) => {
+test('after a 429 the main button counts the minute down, then the form can be tried again', async ({ app, page, dev }) => {
   await dev('/dev/faults', { method: 'POST', path: '/auth/otp/request', status: 429, body: { error: 'too_many_requests' }, times: 1 });
+  await page.clock.install();
   await app.open();
   await phoneField(page).fill(nationalDigits(freshPhone()));
   await page.getByRole('button', { name: 'Получить код' }).click();
-  await snack(page, 'Слишком много попыток. Подождите минуту.').waitFor();
+  const waiting = page.getByRole('button', { name: 'Получить код повторно через 1:00' });
+  await waiting.waitFor();
+  expect(await waiting.isDisabled()).toBe(true);
+  expect(await page.getByRole('alert').count()).toBe(0);
   expect(await codeField(page).count()).toBe(0);
-  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.clock.runFor(15_000);
+  await page.getByRole('button', { name: 'Получить код повторно через 0:45' }).waitFor();
+  await page.clock.runFor(45_000);
+  await page.getByRole('button', { name: 'Получить код', exact: true }).click();
   await codeField(page).waitFor();
 });
 

@@ -7,11 +7,14 @@ export type { JsonObject, JsonValue } from './json';
 /** The one failure of every call: a short machine code and a Russian text to show. */
 export class ApiError extends Error {
   readonly code: string;
+  /** The HTTP status of a server's refusal; 0 when no answer came or it could not be used. */
+  readonly status: number;
 
-  constructor(code: string, message: string) {
+  constructor(code: string, message: string, status = 0) {
     super(message);
     this.name = 'ApiError';
     this.code = code;
+    this.status = status;
   }
 
   override toString(): string {
@@ -218,7 +221,7 @@ export class Api {
     const body = isJsonObject(decoded) ? decoded : {};
     const error = textOrNull(body['error']);
     const message = textOrNull(body['message']) ?? this._defaultMessage(status, error);
-    throw new ApiError(error ?? 'error', message);
+    throw new ApiError(error ?? 'error', message, status);
   }
 
   private async _saveToken(token: string | null): Promise<void> {

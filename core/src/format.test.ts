@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { km, money, plural } from './format';
+import { km, money, plural, phoneText } from './format';
 
 describe('money', () => {
   it.each([
@@ -45,5 +45,17 @@ describe('plural', () => {
     [2.5, 1, 'маната'],
   ])('%d with %d decimals takes "%s"', (count, digits, form) => {
     expect(plural(count, manat, digits)).toBe(form);
+  });
+});
+
+describe('phoneText', () => {
+  it.each([
+    ['+994501234567', '+994 50 123 45 67'],
+    ['+994 50 123-45-67', '+994 50 123 45 67'],
+    ['+99450123456', '+99450123456'], // eight digits: as it came
+    ['+7 495 123 45 67', '+7 495 123 45 67'],
+    ['', ''],
+  ])('%j reads %j', (phone, text) => {
+    expect(phoneText(phone)).toBe(text);
   });
 });

@@ -28,3 +28,15 @@ export function plural(count: number, forms: PluralForms, fractionDigits = 0): s
   if (category === 'many') return forms.many;
   return forms.few;
 }
+
+/** Nine national digits in the groups they are read in: "501234567" gives "50 123 45 67". */
+export function nationalPhone(digits: string): string {
+  const m = /^(\d{2})(\d{3})(\d{2})(\d{2})$/.exec(digits);
+  return m === null ? digits : m.slice(1).join(' ');
+}
+
+/** An Azerbaijani number grouped for reading, "+994 50 123 45 67"; any other text as it came. */
+export function phoneText(phone: string): string {
+  const m = /^\+994(\d{9})$/.exec(phone.replace(/[\s()-]/g, ''));
+  return m === null ? phone : `+994 ${nationalPhone(m[1])}`;
+}

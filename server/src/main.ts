@@ -12,6 +12,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+/** How this was started, for the hint of a busy port: `npm run server` or `npm start`. */
+const command = env.npm_lifecycle_event === 'server' ? 'npm run server' : 'npm start';
+
 const server = await startServer({
   port,
   host: env.HOST || '127.0.0.1',
@@ -20,6 +23,12 @@ const server = await startServer({
   demoMode: on(env.DEMO_MODE),
   osrmUrl: env.OSRM_URL || undefined,
   staticDir: path.resolve(root, env.STATIC_DIR || 'dist'),
+}).catch((error: unknown) => {
+  // Another program (often a second copy of this one) has the port: say so in one line.
+  if ((error as { code?: unknown }).code !== 'EADDRINUSE') throw error;
+  const other = port + 10 <= 65535 ? port + 10 : port - 10;
+  console.error(`Порт ${port} занят: задайте другой, например PORT=${other} ${command}`);
+  process.exit(1);
 });
 
 const consoleHint = on(env.DEV_MODE) ? `  (console: ${server.url}/console)` : '';

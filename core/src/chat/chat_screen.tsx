@@ -139,7 +139,7 @@ function Bubble({ message }: { message: ChatMessage }) {
       <Box
         data-from={mine ? 'me' : 'other'}
         sx={{
-          maxWidth: '75vw',
+          maxWidth: '75%',
           my: '3px',
           pl: '12px',
           pt: '8px',

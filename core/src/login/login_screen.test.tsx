@@ -147,15 +147,62 @@ describe('LoginScreen', () => {
     expect(button('Изменить номер').disabled).toBe(false);
   });
 
-  it('shows a 429 and keeps the number for a retry', async () => {
+  it('after a 429 counts the minute down on the main button instead of a message, for that number only', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, requestCode, codes } = fakeApi();
+      show(api);
+      type(phoneField(), '501234567');
+      fireEvent.click(button('Получить код'));
+      codes[0].reject(new ApiError('too_many_requests', 'Слишком много попыток. Подождите минуту.', 429));
+      await flush();
+      expect(messages.current()).toBeNull();
+      expect(phoneField().value).toBe('501234567');
+      expect(button('Получить код повторно через 1:00').disabled).toBe(true);
+      await act(async () => vi.advanceTimersByTime(15_000));
+      expect(button('Получить код повторно через 0:45').disabled).toBe(true);
+      // Another number has its own limit.
+      type(phoneField(), '551234567');
+      expect(button('Получить код').disabled).toBe(false);
+      type(phoneField(), '501234567');
+      await act(async () => vi.advanceTimersByTime(45_000));
+      fireEvent.click(button('Получить код'));
+      expect(requestCode).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('after a code was sent, shows the number grouped and the wait when the driver goes back to it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, requestCode, codes } = fakeApi();
+      show(api);
+      type(phoneField(), '501234567');
+      fireEvent.click(button('Получить код'));
+      codes[0].resolve(null);
+      await flush();
+      expect(phoneField().value).toBe('50 123 45 67');
+      await act(async () => vi.advanceTimersByTime(10_000));
+      fireEvent.click(button('Изменить номер'));
+      expect(phoneField().value).toBe('501234567');
+      fireEvent.click(button('Получить код повторно через 0:50'));
+      expect(requestCode).toHaveBeenCalledTimes(1);
+      await act(async () => vi.advanceTimersByTime(50_000));
+      expect(button('Получить код').disabled).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows any other refusal of a code request and keeps the number for a retry', async () => {
     const { api, requestCode, codes } = fakeApi();
     show(api);
     type(phoneField(), '501234567');
     fireEvent.click(button('Получить код'));
-    codes[0].reject(new ApiError('too_many', 'Слишком много попыток. Подождите минуту.'));
+    codes[0].reject(new ApiError('network', 'Нет соединения с сервером.'));
     await flush();
-    expect(messages.current()?.text).toBe('Слишком много попыток. Подождите минуту.');
-    expect(phoneField().value).toBe('501234567');
+    expect(messages.current()?.text).toBe('Нет соединения с сервером.');
     fireEvent.click(button('Получить код'));
     expect(requestCode).toHaveBeenCalledTimes(2);
   });
@@ -198,7 +245,7 @@ describe('LoginScreen', () => {
     fireEvent.click(button('Изменить номер'));
     expect(phoneField().disabled).toBe(false);
     expect(screen.queryByRole('textbox', { name: 'Код из SMS' })).toBeNull();
-    expect(button('Получить код')).toBeTruthy();
+    expect(button('Получить код повторно через 1:00').disabled).toBe(true);
     type(phoneField(), '551234567');
     fireEvent.click(button('Получить код'));
     codes[1].resolve(null);

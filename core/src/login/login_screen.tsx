@@ -8,7 +8,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Api } from '../api';
 import { showError } from '../messages';
-import { LoginState, phoneHint } from './login_state';
+import { nationalPhone } from '../format';
+import { LoginState, phoneHint, resendLabel } from './login_state';
 import { brand } from '../theme';
 import { useScreenState } from '../ui/use_screen_state';
 
@@ -34,7 +35,8 @@ export function LoginScreen({ api, title, subtitle, onLoggedIn }: LoginScreenPro
   const phoneId = useId();
   const codeId = useId();
   const { phone, code, codeSent, busy, devCode } = state;
-  const mainLabel = codeSent ? 'Войти' : 'Получить код';
+  const waitMs = codeSent ? 0 : state.resendLeftMs;
+  const mainLabel = codeSent ? 'Войти' : waitMs > 0 ? resendLabel(waitMs) : 'Получить код';
 
   return (
     <Box
@@ -52,7 +54,8 @@ export function LoginScreen({ api, title, subtitle, onLoggedIn }: LoginScreenPro
           </Typography>
           <TextField
             id={phoneId}
-            value={phone}
+            // Grouped for reading once it can no longer be edited.
+            value={codeSent ? nationalPhone(phone) : phone}
             onChange={(e) => state.setPhone(e.target.value)}
             disabled={codeSent}
             placeholder={phoneHint}
@@ -98,12 +101,16 @@ export function LoginScreen({ api, title, subtitle, onLoggedIn }: LoginScreenPro
           <Button
             variant="contained"
             fullWidth
-            disabled={busy}
+            disabled={busy || waitMs > 0}
             aria-label={mainLabel}
             aria-busy={busy}
             onClick={() => void state.submit()}
-            // Busy keeps the button's colour, so that the white ring stays visible.
-            sx={{ mt: 1, '&.Mui-disabled': { bgcolor: ink, color: brand.white, opacity: 0.85 } }}
+            // Busy keeps the button's colour, so that the white ring stays visible; a wait reads as not yet.
+            sx={{
+              mt: 1,
+              '&.Mui-disabled':
+                waitMs > 0 ? { bgcolor: brand.inputFill, color: ink, fontSize: 15 } : { bgcolor: ink, color: brand.white, opacity: 0.85 },
+            }}
           >
             {busy ? <CircularProgress size={22} thickness={5} sx={{ color: brand.white }} /> : mainLabel}
           </Button>

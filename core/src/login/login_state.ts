@@ -1,8 +1,18 @@
-import type { Api } from '../api';
+import { ApiError, type Api } from '../api';
+import type { Cancel } from '../ui/broadcast';
 import { ScreenState } from '../ui/screen_state';
 
 export const phoneHint = '50 123 45 67';
 export const badPhoneMessage = 'Введите 9 цифр номера, например 50 123 45 67';
+
+/** How long a number waits before its next code: the service sends one a minute. */
+export const resendWaitMs = 60_000;
+
+/** The main button while a number waits: "Получить код повторно через 0:45". */
+export function resendLabel(leftMs: number): string {
+  const seconds = Math.ceil(leftMs / 1000);
+  return `Получить код повторно через ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
 const digits = (text: string) => text.replace(/\D/g, '');
 
@@ -16,6 +26,9 @@ export class LoginState extends ScreenState {
   busy = false;
   /** The code a test server sent back and that was filled in. */
   devCode: string | null = null;
+  /** The number that must wait for its next code, and until when (epoch ms). */
+  private waiting: { phone: string; until: number } | null = null;
+  private stopTick: Cancel | null = null;
 
   constructor(
     private readonly api: Pick<Api, 'requestCode' | 'verifyCode'>,
@@ -31,6 +44,12 @@ export class LoginState extends ScreenState {
 
   setCode(text: string): void {
     this.setState(() => (this.code = digits(text).slice(0, 4)));
+  }
+
+  /** Time left before the typed number may ask for a code again; 0 when it may now. */
+  get resendLeftMs(): number {
+    if (this.waiting === null || this.waiting.phone !== this.phone) return 0;
+    return Math.max(0, this.waiting.until - Date.now());
   }
 
   /** "+994" and the digits of the phone field. */
@@ -50,11 +69,12 @@ export class LoginState extends ScreenState {
   }
 
   async _send(): Promise<void> {
-    if (this.busy || this.codeSent) return;
+    if (this.busy || this.codeSent || this.resendLeftMs > 0) return;
     if (this.phone.length !== 9) {
       this.showError(badPhoneMessage);
       return;
     }
+    const phone = this.phone;
     this.setState(() => (this.busy = true));
     try {
       const devCode = await this.api.requestCode(this._fullPhone);
@@ -64,11 +84,29 @@ export class LoginState extends ScreenState {
         if (devCode !== null) this.code = devCode;
         this.codeSent = true;
       });
+      this.wait(phone);
     } catch (error) {
-      if (this.mounted) this.showError(error);
+      if (!this.mounted) return;
+      // The main button counts the minute down; a message would only repeat it.
+      if (error instanceof ApiError && error.status === 429) this.wait(phone);
+      else this.showError(error);
     } finally {
       this.setState(() => (this.busy = false));
     }
+  }
+
+  /** Holds the number's next request back for a minute, redrawing the countdown each second. */
+  private wait(phone: string): void {
+    this.waiting = { phone, until: Date.now() + resendWaitMs };
+    this.stopTick?.();
+    this.stopTick = this.every(1000, () => {
+      if (this.waiting !== null && Date.now() >= this.waiting.until) {
+        this.waiting = null;
+        this.stopTick?.();
+        this.stopTick = null;
+      }
+      this.setState();
+    });
   }
 
   async _verify(): Promise<void> {

@@ -12,6 +12,9 @@ import { appNavigator, type AppNavigator, type Route } from './navigator';
 
 export const backLabel = 'Назад';
 
+/** The widest a page's column grows: a phone turned sideways keeps one readable, centred column. */
+export const pageColumnWidth = 640;
+
 /**
  * While a page covers what lies below it (the root screen, earlier pages), that
  * is taken out of reach: no focus, no clicks, nothing for a screen reader. A
@@ -93,7 +96,9 @@ export function Page({
           {actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>{children}</Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
+        <Box sx={{ position: 'relative', height: '100%', maxWidth: pageColumnWidth, mx: 'auto' }}>{children}</Box>
+      </Box>
     </Box>
   );
 }

@@ -90,7 +90,7 @@ describe('the profile page', () => {
     act(() => void openProfile(server.api(), () => {}));
     await screen.findByRole('heading', { name: 'Rauf' });
     screen.getByText('R');
-    screen.getByText('+994501234567');
+    screen.getByText('+994 50 123 45 67');
     const rate = within(screen.getByRole('group', { name: 'выполнено' })).getByText('89%');
     expect(rate.dataset['color']).toBe('deepOrange');
     within(screen.getByRole('group', { name: 'рейтинг' })).getByText('★ 4.86');

@@ -57,21 +57,21 @@ describe('one-time codes', () => {
     const sixth = await verify(devCode);
     expect(sixth.status).toBe(429);
     // A fresh code (after the request gap) works again.
-    h.clock.advance(30_000);
+    h.clock.advance(60_000);
     const fresh = (await request()).body.devCode;
     expect((await verify(fresh)).status).toBe(200);
   });
 
-  it('allows one request per 30 seconds and five per hour', async () => {
+  it('allows one request a minute and five an hour', async () => {
     expect((await request()).status).toBe(200);
     expect((await request()).status).toBe(429);
-    h.clock.advance(29_999);
+    h.clock.advance(59_999);
     expect((await request()).status).toBe(429);
     for (let i = 0; i < 4; i++) {
-      h.clock.advance(30_000);
+      h.clock.advance(60_000);
       expect((await request()).status).toBe(200);
     }
-    h.clock.advance(30_000);
+    h.clock.advance(60_000);
     const sixth = await request();
     expect(sixth.status).toBe(429);
     expect(sixth.body.message).toBe('Слишком много попыток. Подождите минуту.');
@@ -83,7 +83,7 @@ describe('one-time codes', () => {
 
   it('only the newest code counts', async () => {
     const first = (await request()).body.devCode;
-    h.clock.advance(30_000);
+    h.clock.advance(60_000);
     const second = (await request()).body.devCode;
     if (first !== second) expect((await verify(first)).status).toBe(400);
     expect((await verify(second)).status).toBe(200);

@@ -5,7 +5,7 @@ import { badRequest, HttpError } from '../http/errors';
 /** One-time sign-in codes: four digits, five minutes, one use, five wrong tries. */
 export const otpRules = {
   ttlMs: 5 * 60_000,
-  minGapMs: 30_000,
+  minGapMs: 60_000,
   perHour: 5,
   maxWrongTries: 5,
 } as const;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { otpRules } from '../auth/otp';
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -124,7 +125,7 @@ export class Harness {
       app: 'driver',
     });
     if (verified.status !== 200) throw new Error(`otp verify: ${verified.status}`);
-    this.clock.advance(31_000);
+    this.clock.advance(otpRules.minGapMs + 1_000);
     return verified.body.token as string;
   }
 

@@ -1,39 +1,47 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const plugin = vi.hoisted(() => ({
-  createChannel: vi.fn(),
-  requestPermissions: vi.fn(),
-  checkPermissions: vi.fn(),
-  schedule: vi.fn(),
-}));
-
-vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
-
+import { describe, expect, it, vi } from 'vitest';
+import { Notifier } from '../../notifications';
 import { nativeNotifications } from './native';
-import type { NotificationChannel } from './types';
+import { FakeNotificationsPlugin } from './plugin_fake';
 
-const channels: NotificationChannel[] = [
-  { id: 'zavro_orders', name: 'Заказы', description: 'Статусы заказов и новые предложения', importance: 4 },
-  { id: 'zavro_chat', name: 'Сообщения', description: 'Сообщения от водителя или клиента', importance: 5 },
-];
+/** The shared notifier over the native facility on an Android of the given API level. */
+function phone(sdk: number) {
+  const plugin = new FakeNotificationsPlugin(sdk);
+  return { plugin, notifier: new Notifier(() => nativeNotifications(plugin)) };
+}
 
-beforeEach(() => {
-  vi.resetAllMocks();
-});
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('nativeNotifications', () => {
-  it('creates each channel with its importance at init', async () => {
-    plugin.createChannel.mockResolvedValue(undefined);
-    await nativeNotifications().init(channels);
-    expect(plugin.createChannel.mock.calls).toEqual([
-      [{ id: 'zavro_orders', name: 'Заказы', description: 'Статусы заказов и новые предложения', importance: 4, vibration: true }],
-      [{ id: 'zavro_chat', name: 'Сообщения', description: 'Сообщения от водителя или клиента', importance: 5, vibration: true }],
+  it.each([23, 24, 25, 26, 34])('on API %i gets ready and posts offers and chat messages', async (sdk) => {
+    const { plugin, notifier } = phone(sdk);
+    await notifier.init();
+    expect(notifier.ready).toBe(true);
+    notifier.show(1, 'Новый заказ · Поездка', '3,66 ₼ · Nizami 5 → 28 May 12');
+    await notifier.chat(900057, 'Сообщение от клиента', 'Я у подъезда');
+    await settle();
+    expect(plugin.scheduled).toEqual([
+      { id: 1, channelId: 'zavro_orders', title: 'Новый заказ · Поездка', body: '3,66 ₼ · Nizami 5 → 28 May 12' },
+      { id: 900057, channelId: 'zavro_chat', title: 'Сообщение от клиента', body: 'Я у подъезда' },
     ]);
   });
 
-  it('fails init when a channel cannot be created', async () => {
-    plugin.createChannel.mockRejectedValue(new Error('not available'));
-    await expect(nativeNotifications().init(channels)).rejects.toThrow('not available');
+  it('creates the two channels with their importance only where Android has channels', async () => {
+    const old = phone(25);
+    await old.notifier.init();
+    expect(old.plugin.channels).toEqual([]);
+
+    const current = phone(26);
+    await current.notifier.init();
+    expect(current.plugin.channels).toEqual([
+      { id: 'zavro_orders', name: 'Заказы', description: 'Статусы заказов и новые предложения', importance: 4, vibration: true },
+      { id: 'zavro_chat', name: 'Сообщения', description: 'Сообщения от водителя или клиента', importance: 5, vibration: true },
+    ]);
+  });
+
+  it('fails init on any other refusal of a channel', async () => {
+    const plugin = new FakeNotificationsPlugin(26);
+    vi.spyOn(plugin, 'createChannel').mockRejectedValue(new Error('disk full'));
+    await expect(nativeNotifications(plugin).init([{ id: 'a', name: 'A', description: '', importance: 4 }])).rejects.toThrow('disk full');
   });
 
   it.each([
@@ -41,8 +49,9 @@ describe('nativeNotifications', () => {
     ['denied', false],
     ['prompt', false],
   ] as const)('answers the permission request %s as %s', async (display, granted) => {
-    plugin.requestPermissions.mockResolvedValue({ display });
-    await expect(nativeNotifications().requestPermission()).resolves.toBe(granted);
+    const plugin = new FakeNotificationsPlugin(33);
+    vi.spyOn(plugin, 'requestPermissions').mockResolvedValue({ display });
+    await expect(nativeNotifications(plugin).requestPermission()).resolves.toBe(granted);
   });
 
   it.each([
@@ -51,16 +60,10 @@ describe('nativeNotifications', () => {
     ['prompt', 'prompt'],
     ['prompt-with-rationale', 'prompt'],
   ] as const)('reads the permission %s as %s without asking', async (display, permission) => {
-    plugin.checkPermissions.mockResolvedValue({ display });
-    await expect(nativeNotifications().checkPermission()).resolves.toBe(permission);
-    expect(plugin.requestPermissions).not.toHaveBeenCalled();
-  });
-
-  it('posts at once on the given channel under the given id', async () => {
-    plugin.schedule.mockResolvedValue({ notifications: [{ id: 900057 }] });
-    await nativeNotifications().post({ id: 900057, channelId: 'zavro_chat', title: 'Сообщение от клиента', body: 'Я у подъезда' });
-    expect(plugin.schedule).toHaveBeenCalledWith({
-      notifications: [{ id: 900057, channelId: 'zavro_chat', title: 'Сообщение от клиента', body: 'Я у подъезда' }],
-    });
+    const plugin = new FakeNotificationsPlugin(33);
+    vi.spyOn(plugin, 'checkPermissions').mockResolvedValue({ display });
+    const asked = vi.spyOn(plugin, 'requestPermissions');
+    await expect(nativeNotifications(plugin).checkPermission()).resolves.toBe(permission);
+    expect(asked).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { webcrypto } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { registerServices, service } from '../../services';
 import { WebSecureStorage } from './web';
 
 let idb: IDBFactory;
@@ -119,5 +120,16 @@ describe('WebSecureStorage', () => {
     // With the key repaired, the old value reads again.
     await raw('keys', (o) => o.put(wrapped, 'aes'));
     expect(await storage().read('token_driver')).toBe('secret-token');
+  });
+});
+
+describe('on a plain-HTTP page, which has no WebCrypto', () => {
+  it('refuses to register, with one debug line, so that start-up keeps the sign-in in memory', () => {
+    const noSubtle = { getRandomValues: crypto.getRandomValues.bind(crypto) } as Crypto;
+    const log: string[] = [];
+    registerServices({ storage: () => new WebSecureStorage({ indexedDB: idb, crypto: noSubtle }) } as never, (line) => log.push(line));
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/storage service failed to register .*crypto\.subtle/);
+    expect(() => service('storage')).toThrow();
   });
 });

@@ -52,6 +52,9 @@ export class WebSecureStorage implements SecureStorage {
     this._name = options.name ?? 'zavro_secure';
     this._idb = options.indexedDB ?? globalThis.indexedDB;
     this._crypto = options.crypto ?? globalThis.crypto;
+    // Browsers keep WebCrypto from plain-HTTP origins other than localhost. Refusing here,
+    // rather than on the first write, lets start-up fall back to storage in memory.
+    if (this._crypto?.subtle === undefined) throw new Error('no WebCrypto on this page (crypto.subtle is missing; open it over HTTPS or on localhost)');
     this._subtle = this._crypto.subtle;
   }
 

@@ -11,6 +11,7 @@ import type { Api } from '../../../../core/src/api';
 import type { Realtime } from '../../../../core/src/realtime';
 import { showError, showInfo } from '../../../../core/src/messages';
 import { service } from '../../../../core/src/services';
+import { pageColumnWidth } from '../../../../core/src/ui/dialogs';
 import { useScreenState } from '../../../../core/src/ui/use_screen_state';
 import { ApplicationForm } from './application_form';
 import { ApplicationScreenState, type ApplicationUi } from './application_state';
@@ -88,7 +89,7 @@ export function ApplicationScreen(props: ApplicationScreenProps) {
         </Toolbar>
       </AppBar>
       <Box component="main" ref={mainRef} sx={{ flex: 1, overflowY: 'auto' }}>
-        {body}
+        <Box sx={{ height: '100%', maxWidth: pageColumnWidth, mx: 'auto' }}>{body}</Box>
       </Box>
     </Box>
   );

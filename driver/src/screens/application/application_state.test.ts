@@ -101,14 +101,16 @@ describe('the form body', () => {
   });
 
   it.each([
-    ['20x1', null],
-    ['', null],
-    ['   ', null],
-    ['2019.5', null],
-    ['2019', 2019],
-  ])('reads the year %j as %j', async (typed, sent) => {
+    ['20x19', '2019', 2019],
+    ['2019.5', '2019', 2019],
+    ['-2019', '2019', 2019],
+    ['', '', null],
+    ['   ', '', null],
+    ['года', '', null],
+  ])('keeps only the digits of a typed year: %j shows %j and is sent as %j', async (typed, shown, sent) => {
     const { state } = await loaded();
     state.edit('year', typed);
+    expect(state.year).toBe(shown);
     expect(state._form['vehicleYear']).toBe(sent);
   });
 

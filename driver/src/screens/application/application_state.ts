@@ -111,7 +111,8 @@ export class ApplicationScreenState extends ScreenState {
 
   edit(field: TextFieldName, value: string): void {
     this.setState(() => {
-      this[field] = value;
+      // The year takes digits only, as the phone number does: "20x19" could not be saved as a year.
+      this[field] = field === 'year' ? value.replace(/\D/g, '').slice(0, 4) : value;
     });
   }
 

@@ -25,6 +25,7 @@ import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
 import type { Api } from '../../../../core/src/api';
 import { config } from '../../../../core/src/config';
+import { phoneText } from '../../../../core/src/format';
 import { showError } from '../../../../core/src/messages';
 import { service } from '../../../../core/src/services';
 import { brand } from '../../../../core/src/theme';
@@ -146,7 +147,7 @@ export function DriverProfileScreen({
               <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
                 {state.name !== '' ? state.name : profileTexts.noName}
               </Typography>
-              <Typography color="text.secondary">{state.phone}</Typography>
+              <Typography color="text.secondary">{phoneText(state.phone)}</Typography>
             </Box>
           </Stack>
 
