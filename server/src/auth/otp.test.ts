@@ -134,12 +134,12 @@ describe('limits beyond one code', () => {
     for (let round = 0; round < 2; round++) {
       const { devCode } = (await request()).body;
       for (let i = 0; i < 5; i++) expect((await verify(wrong(devCode))).status).toBe(400);
-      h.clock.advance(30_000);
+      h.clock.advance(60_000);
     }
     const third = (await request()).body.devCode;
     expectTooMany(await verify(third));
     h.clock.advance(23 * 3_600_000);
-    h.clock.advance(30_000);
+    h.clock.advance(60_000);
     expectTooMany(await verify((await request()).body.devCode));
     h.clock.advance(3_600_000);
     expect((await verify((await request()).body.devCode)).status).toBe(200);
