@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/src/json';
 import { FakeLauncher } from '../../../core/src/platform/launcher/fake';
+import { MemoryStorage } from '../../../core/src/platform/storage/fake';
 import { useServices } from '../../../core/src/services';
 import { appNavigator, NavigatorHost } from '../../../core/src/ui/navigator';
 import { ApplicationForm } from './application/application_form';
@@ -59,6 +60,28 @@ describe('the earnings page', () => {
     await screen.findByRole('heading', { name: 'Последние заказы' });
     expect(screen.queryByText(/Получено наличными/)).toBeNull();
     expect(within(screen.getByRole('list', { name: 'Последние заказы' })).queryAllByRole('listitem')).toEqual([]);
+  });
+
+  it('sets the day target, refuses what is not a sum, and clears it', async () => {
+    server.reply = () => ok(earnings({ earn: 0, n: 0 }));
+    const storage = new MemoryStorage();
+    host();
+    act(() => void openEarnings(server.api(), storage));
+    const row = await screen.findByRole('group', { name: 'Цель на день' });
+    expect(row.textContent).toContain('не задана');
+    fireEvent.click(within(row).getByRole('button', { name: 'Задать' }));
+    const field = await screen.findByRole('textbox', { name: 'Сумма, ₼' });
+    fireEvent.change(field, { target: { value: '50,555' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    screen.getByText('Введите сумму в манатах, например 50 или 50,5');
+    fireEvent.change(field, { target: { value: '50,5' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(screen.getByTestId('day-target').textContent).toBe('50,50\u00A0₼'));
+    expect(storage.values.get('day_target')).toBe('50.5');
+    fireEvent.click(within(row).getByRole('button', { name: 'Изменить' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Без цели' }));
+    await waitFor(() => expect(screen.getByTestId('day-target').textContent).toBe('не задана'));
+    expect(storage.values.has('day_target')).toBe(false);
   });
 
   it('shows the error in place of the content', async () => {

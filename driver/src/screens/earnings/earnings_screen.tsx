@@ -15,6 +15,9 @@ import { brand } from '../../../../core/src/theme';
 import { Page } from '../../../../core/src/ui/dialogs';
 import { appNavigator, type Route } from '../../../../core/src/ui/navigator';
 import { useScreenState } from '../../../../core/src/ui/use_screen_state';
+import type { SecureStorage } from '../../../../core/src/platform/storage/types';
+import { service } from '../../../../core/src/services';
+import { DayTargetRow } from './day_target_view';
 import { EarningsScreenState, type HistoryRow, type Totals } from './earnings_state';
 import { Centred } from '../centred';
 
@@ -33,13 +36,22 @@ export const pageRoute = (route?: Route<unknown>): Route<unknown> =>
   route ?? { id: -1, pop: () => void appNavigator.pop() };
 
 /** Opens the earnings page above the current screen. */
-export function openEarnings(api: Api): Promise<unknown> {
-  return appNavigator.push((route) => <EarningsScreen api={api} route={route} />);
+export function openEarnings(api: Api, storage?: SecureStorage): Promise<unknown> {
+  return appNavigator.push((route) => <EarningsScreen api={api} route={route} storage={storage} />);
 }
 
-/** What the driver earned today and this week, and the latest orders. */
-export function EarningsScreen({ api, route }: { api: Api; route?: Route<unknown> }) {
-  const state = useScreenState(() => new EarningsScreenState(api));
+/** The device storage, or none where it did not come up. */
+function deviceStorage(): SecureStorage | null {
+  try {
+    return service('storage');
+  } catch {
+    return null;
+  }
+}
+
+/** What the driver earned today and this week, the day's target, and the latest orders. */
+export function EarningsScreen({ api, route, storage }: { api: Api; route?: Route<unknown>; storage?: SecureStorage }) {
+  const state = useScreenState(() => new EarningsScreenState(api, storage ?? deviceStorage()));
   let body;
   if (state._error !== null) {
     body = (
@@ -61,6 +73,9 @@ export function EarningsScreen({ api, route }: { api: Api; route?: Route<unknown
           <PeriodCard title={earningsTexts.today} totals={today} highlight />
           <PeriodCard title={earningsTexts.week} totals={state.week} />
         </Stack>
+        {state.hasTargetStorage && state.targetLoaded && (
+          <DayTargetRow target={state.target} onChange={(target) => void state.setTarget(target)} />
+        )}
         {today.cash > 0 && (
           <Typography variant="body2" color="text.secondary">
             {earningsTexts.cashBefore + money(today.cash) + earningsTexts.cashAfter}

@@ -1,7 +1,9 @@
 import { errorText, type Api } from '../../../../core/src/api';
 import { isJsonObject, type JsonObject } from '../../../../core/src/json';
 import { _d, _i, _s, tariffTitle } from '../../../../core/src/models';
+import type { SecureStorage } from '../../../../core/src/platform/storage/types';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
+import { readDayTarget, writeDayTarget } from './day_target';
 
 /** The totals of one period. */
 export interface Totals {
@@ -39,14 +41,39 @@ export function historyOf(value: unknown): HistoryRow[] {
 export class EarningsScreenState extends ScreenState {
   _data: JsonObject | null = null;
   _error: string | null = null;
+  /** The driver's target for a day, in manats; none when not set. */
+  target: number | null = null;
+  /** The target has been read from the device (or there is no storage to read). */
+  targetLoaded = false;
 
-  constructor(private readonly api: Pick<Api, 'get'>) {
+  /** @param storage where the target is kept; without one the page has no target. */
+  constructor(
+    private readonly api: Pick<Api, 'get'>,
+    private readonly storage: SecureStorage | null = null,
+  ) {
     super();
   }
 
   override initState(): void {
     super.initState();
     void this._load();
+    void this.loadTarget();
+  }
+
+  get hasTargetStorage(): boolean {
+    return this.storage !== null;
+  }
+
+  async loadTarget(): Promise<void> {
+    const target = this.storage === null ? null : await readDayTarget(this.storage);
+    if (this.mounted) this.setState(() => ((this.target = target), (this.targetLoaded = true)));
+  }
+
+  /** Sets the target (none clears it); it holds in memory even when the device cannot keep it. */
+  async setTarget(target: number | null): Promise<void> {
+    this.setState(() => (this.target = target));
+    if (this.storage === null) return;
+    await writeDayTarget(this.storage, target).catch(() => {});
   }
 
   async _load(): Promise<void> {

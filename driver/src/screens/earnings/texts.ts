@@ -1,0 +1,14 @@
+/** The driver's own target for a day's earnings. */
+export const dayTargetTexts = {
+  title: 'Цель на день',
+  none: 'не задана',
+  set: 'Задать',
+  change: 'Изменить',
+  field: 'Сумма, ₼',
+  hint: 'Пусто — без цели',
+  wrong: 'Введите сумму в манатах, например 50 или 50,5',
+  clear: 'Без цели',
+  cancel: 'Отмена',
+  save: 'Сохранить',
+  reached: 'Цель на сегодня выполнена!',
+} as const;
