@@ -88,6 +88,10 @@ test('a new driver fills the form, uploads the five photos, waits, and is let in
   await app.open();
   const phone = await newApplicant(page);
   await fillForm(page);
+  // The platform's own date dialog, through a date field: what is chosen there shows on the button.
+  await page.getByRole('button', { name: 'Дата рождения' }).click();
+  await page.locator('input[type="date"]').fill('1990-03-05');
+  await page.getByRole('button', { name: '05.03.1990' }).waitFor();
   await page.getByText('3. Фото документов (0 из 5)').waitFor();
 
   const selfieCapture = await uploadDoc(page, 'Селфи', { name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: jpeg }, 'Сфотографировать');
@@ -115,7 +119,7 @@ test('a new driver fills the form, uploads the five photos, waits, and is let in
   await page.getByRole('heading', { name: 'Анкета на проверке' }).waitFor();
   const view = await dev(`/dev/drivers/${encodeURIComponent(phone)}`, undefined, 'GET');
   expect(view.application.status).toBe('submitted');
-  expect(view.application.data).toMatchObject({ fullName: 'Эльвин Мамедов', vehicleYear: 2019, plate: '10-AB-123' });
+  expect(view.application.data).toMatchObject({ fullName: 'Эльвин Мамедов', vehicleYear: 2019, plate: '10-AB-123', birthDate: '1990-03-05' });
 
   // No tap: the realtime event alone lets the driver in.
   await dev('/dev/applications/approve', { phone });

@@ -178,6 +178,20 @@ describe('Realtime', () => {
     expect(changes).toEqual([true, false, true]);
   });
 
+  it('a connection closed or replaced before the client code arrives never opens', async () => {
+    const server = await backend();
+    const realtime = channel(server.origin);
+    const changes = record(realtime.connectionChanges());
+    realtime.connect('closed');
+    realtime.emit('driver:location', { lat: 1, lng: 2 });
+    realtime.disconnect();
+    realtime.connect('dropped');
+    realtime.connect('kept');
+    await vi.waitFor(() => expect(changes).toEqual([true]), patient);
+    expect(server.attempts).toBe(1);
+    expect(live(server).map((s) => s.handshake.auth['token'])).toEqual(['kept']);
+  });
+
   it('keeps trying when the server refuses the handshake', async () => {
     const refusing = await backend(0, true);
     const realtime = channel(refusing.origin);

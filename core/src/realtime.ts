@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { config } from './config';
 import { isJsonObject, type JsonObject } from './json';
 import { Broadcast } from './ui/broadcast';
@@ -24,12 +24,31 @@ export type Stream<T> = Pick<Broadcast<T>, 'subscribe'>;
 
 export type RealtimeOptions = Partial<ManagerOptions & SocketOptions>;
 
+type SocketClient = typeof import('socket.io-client');
+let client: Promise<SocketClient> | null = null;
+
+/** The Socket.IO client is fetched with the first connection: a driver signing in needs none. */
+function loadClient(): Promise<SocketClient> {
+  client ??= import('socket.io-client').catch((error: unknown) => {
+    client = null;
+    throw error;
+  });
+  return client;
+}
+
+/** A connection asked for while the client's code is still on its way, with what was sent meanwhile. */
+interface Opening {
+  readonly token: string;
+  readonly held: [string, JsonObject][];
+}
+
 /**
  * The push channel from the service. Its two streams outlive every connection,
  * so screens may listen before, during and after connections come and go.
  */
 export class Realtime {
   private _socket: Socket | null = null;
+  private _opening: Opening | null = null;
   private _retry: ReturnType<typeof setTimeout> | null = null;
   private readonly _events = new Broadcast<RealtimeEvent>();
   private readonly _changes = new Broadcast<boolean>();
@@ -48,6 +67,27 @@ export class Realtime {
   /** Closes any current connection and opens a new one with this token. */
   connect(token: string): void {
     this.disconnect();
+    const opening: Opening = { token, held: [] };
+    this._opening = opening;
+    loadClient().then(
+      ({ io }) => {
+        if (this._opening !== opening) return;
+        this._opening = null;
+        const socket = this._open(io, token);
+        for (const [name, data] of opening.held) socket.emit(name, data);
+      },
+      () => {
+        // The code could not be fetched (no network yet): ask again later, as for a refused handshake.
+        if (this._opening !== opening) return;
+        this._retry = setTimeout(() => {
+          this._retry = null;
+          if (this._opening === opening) this.connect(token);
+        }, this.options.reconnectionDelayMax ?? 5000);
+      },
+    );
+  }
+
+  private _open(io: SocketClient['io'], token: string): Socket {
     const socket = io(this.origin, {
       ...this.options,
       transports: ['websocket'],
@@ -93,12 +133,18 @@ export class Realtime {
 
     this._socket = socket;
     socket.connect();
+    return socket;
   }
 
   /** Closes and forgets the current connection; no reconnection follows. */
   disconnect(): void {
+    this._opening = null;
     const socket = this._socket;
-    if (socket === null) return;
+    if (socket === null) {
+      if (this._retry !== null) clearTimeout(this._retry);
+      this._retry = null;
+      return;
+    }
     // Still current while it closes, so an established connection reports its false.
     socket.disconnect();
     socket.removeAllListeners();
@@ -110,7 +156,8 @@ export class Realtime {
 
   /** Sends over the current connection (held by the client until it is up); nothing without one. */
   emit(name: string, data: JsonObject): void {
-    this._socket?.emit(name, data);
+    if (this._socket !== null) this._socket.emit(name, data);
+    else this._opening?.held.push([name, data]);
   }
 
   events(): Stream<RealtimeEvent> {

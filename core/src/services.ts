@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { config } from './config';
 import type { SecureStorage } from './platform/storage/types';
 import type { LocationService } from './platform/location/types';
@@ -8,24 +7,10 @@ import type { ImagePicker } from './platform/picker/types';
 import type { SpeechEngine } from './platform/speech/types';
 import type { WakeLock } from './platform/wake_lock/types';
 import type { BatteryOptimisation } from './platform/battery/types';
+import { isNativePlatform } from './platform/native_platform';
+import { onDemand, type WaitingMethods } from './platform/on_demand';
 import { WebSecureStorage } from './platform/storage/web';
-import { NativeSecureStorage } from './platform/storage/native';
-import { webLocation } from './platform/location/web';
-import { replayLocation } from './platform/location/replay';
-import { nativeLocation } from './platform/location/native';
-import { webNotifications } from './platform/notifications/web';
-import { nativeNotifications } from './platform/notifications/native';
-import { webLauncher } from './platform/launcher/web';
-import { nativeLauncher } from './platform/launcher/native';
-import { webPicker } from './platform/picker/web';
-import { nativePicker } from './platform/picker/native';
-import { webSpeech } from './platform/speech/web';
-import { nativeSpeech } from './platform/speech/native';
 import { webWakeLock } from './platform/wake_lock/web';
-import { nativeWakeLock } from './platform/wake_lock/native';
-import { webBattery } from './platform/battery/web';
-import { nativeBattery } from './platform/battery/native';
-import { nativeReportFetch } from './platform/location/report_http';
 import type { ApiSettings } from './api';
 
 /** The phone facilities the app uses, each behind its own interface. */
@@ -40,51 +25,89 @@ export interface Services {
   battery: BatteryOptimisation;
 }
 
-type Factories = { [K in keyof Services]: () => Services[K] };
+type Factories = { [K in keyof Services]: () => Services[K] | Promise<Services[K]> };
 
+// Each facility's code (and Capacitor's, on the phone) is fetched when the facility is first
+// used, so that the login carries none of it. Storage is made at start-up, since the stored
+// sign-in is read before the first screen, and so is the wake lock, whose hold() cannot wait.
 const web: Factories = {
   storage: () => new WebSecureStorage(),
   // A development build can replay the guided route instead of the browser's position.
-  location: config.devLocationReplay ? () => replayLocation() : () => webLocation(),
-  notifications: webNotifications,
-  launcher: webLauncher,
-  picker: webPicker,
-  speech: webSpeech,
+  location: config.devLocationReplay
+    ? async () => (await import('./platform/location/replay')).replayLocation()
+    : async () => (await import('./platform/location/web')).webLocation(),
+  notifications: async () => (await import('./platform/notifications/web')).webNotifications(),
+  launcher: async () => (await import('./platform/launcher/web')).webLauncher(),
+  picker: async () => (await import('./platform/picker/web')).webPicker(),
+  speech: async () => (await import('./platform/speech/web')).webSpeech(),
   wakeLock: webWakeLock,
-  battery: webBattery,
+  battery: async () => (await import('./platform/battery/web')).webBattery(),
 };
 
 const native: Factories = {
-  storage: () => new NativeSecureStorage(),
-  location: nativeLocation,
-  notifications: nativeNotifications,
-  launcher: nativeLauncher,
-  picker: nativePicker,
-  speech: nativeSpeech,
-  wakeLock: nativeWakeLock,
-  battery: nativeBattery,
+  storage: async () => new (await import('./platform/storage/native')).NativeSecureStorage(),
+  location: async () => (await import('./platform/location/native')).nativeLocation(),
+  notifications: async () => (await import('./platform/notifications/native')).nativeNotifications(),
+  launcher: async () => (await import('./platform/launcher/native')).nativeLauncher(),
+  picker: async () => (await import('./platform/picker/native')).nativePicker(),
+  speech: async () => (await import('./platform/speech/native')).nativeSpeech(),
+  wakeLock: async () => (await import('./platform/wake_lock/native')).nativeWakeLock(),
+  battery: async () => (await import('./platform/battery/native')).nativeBattery(),
+};
+
+/** The facilities made on first use, with their methods; every other one is made at registration. */
+const onFirstUse: { [K in keyof Services]?: WaitingMethods<Services[K]> } = {
+  // The replayed drive has a method of its own that the navigator looks for, so it is made at once.
+  ...(config.devLocationReplay
+    ? {}
+    : {
+        location: {
+          serviceEnabled: true,
+          checkPermission: true,
+          requestPermission: true,
+          currentPosition: true,
+          lastKnownPosition: true,
+          watch: true,
+        },
+      }),
+  notifications: { init: true, requestPermission: true, checkPermission: true, post: true },
+  launcher: { open: true },
+  picker: { pick: true },
+  speech: { setLanguage: true, setRate: true, speak: true, stop: true, available: true },
+  battery: { isOptimised: true, openSettings: true },
 };
 
 let current: Partial<Services> = {};
 
+type Log = (line: string) => void;
+
 /**
- * Creates every facility, one after the other. A facility that fails to come up
- * is left out with one line in the debug log; start-up goes on without it.
+ * Registers every facility, one after the other. A facility that fails to come up is left
+ * out with one line in the debug log (for one made on first use, when that use fails);
+ * start-up goes on without it.
  */
-export function registerServices(
-  factories: Factories = Capacitor.isNativePlatform() ? native : web,
-  log: (line: string) => void = (line) => console.debug(line),
-): Partial<Services> {
-  const made: Partial<Services> = {};
+export async function registerServices(
+  factories: Factories = isNativePlatform() ? native : web,
+  log: Log = (line) => console.debug(line),
+): Promise<Partial<Services>> {
+  const made: Record<string, unknown> = {};
+  const failed = (name: string) => (error: unknown) =>
+    log(`Zavro: the ${name} service failed to register (${String(error)}); the app may not work as expected.`);
   for (const name of Object.keys(factories) as (keyof Services)[]) {
+    const make = factories[name] as () => object | Promise<object>;
+    const methods = onFirstUse[name] as WaitingMethods<object> | undefined;
+    if (methods !== undefined) {
+      made[name] = onDemand(methods, make, failed(name));
+      continue;
+    }
     try {
-      (made as Record<string, unknown>)[name] = factories[name]();
+      made[name] = await make();
     } catch (error) {
-      log(`Zavro: the ${name} service failed to register (${String(error)}); the app may not work as expected.`);
+      failed(name)(error);
     }
   }
-  current = made;
-  return made;
+  current = made as Partial<Services>;
+  return current;
 }
 
 /** The registered facility; throws when it failed to register or was never registered. */
@@ -103,6 +126,9 @@ export function useServices(services: Partial<Services>): void {
  * The Api's platform settings. On the phone the location report goes out through native
  * HTTP, which Android does not throttle while the app is in the background.
  */
-export function apiSettings(native: boolean = Capacitor.isNativePlatform()): ApiSettings {
-  return native ? { fetch: nativeReportFetch() } : {};
+export function apiSettings(native: boolean = isNativePlatform()): ApiSettings {
+  if (!native) return {};
+  let reportFetch: Promise<typeof fetch> | null = null;
+  const load = () => (reportFetch ??= import('./platform/location/report_http').then((m) => m.nativeReportFetch()));
+  return { fetch: async (input, init) => (await load())(input, init) };
 }

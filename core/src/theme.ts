@@ -1,39 +1,12 @@
-import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { brand } from './brand';
+import { generatedScheme } from './theme_palette';
 
-/** The brand's colours. */
-export const brand = {
-  yellow: '#FFD400',
-  ink: '#141414',
-  white: '#FFFFFF',
-  outline: '#E4DFCF',
-  inputFill: '#F4F1E8',
-  errorRed: '#8A1F0E',
-} as const;
+export { brand };
 
 /** The Material 3 light scheme generated from the brand yellow, with ink, yellow and white fixed over it. */
 function colorScheme() {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(brand.yellow)), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    primary: brand.ink,
-    onPrimary: hex(scheme.onPrimary),
-    secondary: brand.yellow,
-    onSecondary: hex(scheme.onSecondary),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    surface: brand.white,
-    onSurface: hex(scheme.onSurface),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-  };
+  return { ...generatedScheme, primary: brand.ink, secondary: brand.yellow, surface: brand.white };
 }
 
 export const zavroColors = colorScheme();

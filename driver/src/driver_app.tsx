@@ -12,13 +12,15 @@ import { NavigatorHost, bindHistory } from '../../core/src/ui/navigator';
 import { lazyView } from '../../core/src/ui/lazy_view';
 import { useScreenState } from '../../core/src/ui/use_screen_state';
 import { DriverAppState, type ShellParts } from './driver_app_state';
-import { DriverHome } from './screens/home_screen/home_screen';
 
 export const appTitle = 'Zavro Driver';
 export const loginSubtitle =
   'Зарабатывайте на своём мотоцикле или машине: поездки, еда, посылки. Войдите по номеру телефона — новые водители заполнят короткую анкету.';
 
-// Only a driver still applying sees the form, with its date picker: it is fetched for them alone.
+// The login carries only itself: the work screen (with the map's code behind it) is fetched
+// once a driver is signed in, while the application status is being asked for.
+const DriverHome = lazyView(() => import('./screens/home_screen/home_screen').then((module) => module.DriverHome));
+// Only a driver still applying sees the form: it is fetched for them alone.
 const ApplicationScreen = lazyView(() => import('./screens/application/application_screen').then((module) => module.ApplicationScreen));
 
 /** The root of the driver app. */
@@ -45,8 +47,12 @@ export function DriverApp({ api, parts }: { api: Api; parts?: ShellParts }) {
 }
 
 function Home({ state }: { state: DriverAppState }) {
-  const { api, realtime } = state;
-  switch (state.screen) {
+  const { api, realtime, screen } = state;
+  // Most signed-in drivers are approved: fetch their screen while the status is on its way.
+  useEffect(() => {
+    if (screen === 'checking') DriverHome.preload();
+  }, [screen]);
+  switch (screen) {
     case 'login':
       return <LoginScreen api={api} title={appTitle} subtitle={loginSubtitle} onLoggedIn={state.onLoggedIn} />;
     case 'checking':

@@ -1,4 +1,4 @@
-import '@fontsource-variable/roboto';
+import './fonts.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../../core/src/api';
@@ -26,7 +26,7 @@ async function startApi(): Promise<Api> {
 }
 
 async function main(): Promise<void> {
-  registerServices();
+  await registerServices();
   bindBackButton();
   const api = await startApi();
   createRoot(document.getElementById('root')!).render(

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import type { Api } from '../api';
 import { showError } from '../messages';
@@ -52,7 +52,8 @@ export function LoginScreen({ api, title, subtitle, onLoggedIn }: LoginScreenPro
           <Typography component="label" htmlFor={phoneId} sx={{ fontWeight: 600 }}>
             Номер телефона
           </Typography>
-          <TextField
+          {/* The bare outlined input: a TextField would bring the select and the other variants along. */}
+          <OutlinedInput
             id={phoneId}
             // Grouped for reading once it can no longer be edited.
             value={codeSent ? nationalPhone(phone) : phone}
@@ -64,23 +65,19 @@ export function LoginScreen({ api, title, subtitle, onLoggedIn }: LoginScreenPro
             onKeyDown={onEnter(() => void state._send())}
             // The nine-digit limit is the state's, counted after the filter: a browser's
             // own maxLength would cut "50 123 45 67" pasted with its spaces to seven digits.
-            slotProps={{
-              htmlInput: { inputMode: 'tel', style: { fontSize: 18 } },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start" sx={{ whiteSpace: 'pre' }}>
-                    {'+994  '}
-                  </InputAdornment>
-                ),
-              },
-            }}
+            slotProps={{ input: { inputMode: 'tel', style: { fontSize: 18 } } }}
+            startAdornment={
+              <InputAdornment position="start" sx={{ whiteSpace: 'pre' }}>
+                {'+994  '}
+              </InputAdornment>
+            }
           />
           {codeSent && (
             <>
               <Typography component="label" htmlFor={codeId} sx={{ fontWeight: 600, mt: 1 }}>
                 Код из SMS
               </Typography>
-              <TextField
+              <OutlinedInput
                 id={codeId}
                 value={code}
                 onChange={(e) => state.setCode(e.target.value)}
@@ -90,7 +87,7 @@ export function LoginScreen({ api, title, subtitle, onLoggedIn }: LoginScreenPro
                 autoFocus={devCode === null}
                 onKeyDown={onEnter(() => void state._verify())}
                 slotProps={{
-                  htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', style: { fontSize: 22, letterSpacing: 8 } },
+                  input: { inputMode: 'numeric', pattern: '[0-9]*', style: { fontSize: 22, letterSpacing: 8 } },
                 }}
               />
               {devCode !== null && (

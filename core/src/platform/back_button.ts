@@ -1,8 +1,11 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import type { App } from '@capacitor/app';
 import { appNavigator, type AppNavigator } from '../ui/navigator';
+import { isNativePlatform } from './native_platform';
 
 type BackButtonApp = Pick<typeof App, 'addListener' | 'minimizeApp'>;
+
+/** The plugin's code is fetched on the phone only. */
+const capacitorApp = async (): Promise<BackButtonApp> => (await import('@capacitor/app')).App;
 
 /**
  * The Android back button closes the top page, dialog or sheet; on the first page it
@@ -13,16 +16,17 @@ type BackButtonApp = Pick<typeof App, 'addListener' | 'minimizeApp'>;
  */
 export function bindBackButton(
   navigator: AppNavigator = appNavigator,
-  app: BackButtonApp = App,
-  native: boolean = Capacitor.isNativePlatform(),
+  app?: BackButtonApp,
+  native: boolean = isNativePlatform(),
 ): () => void {
   if (!native) return () => {};
   let unbound = false;
   let remove: (() => Promise<void>) | null = null;
-  void app
-    .addListener('backButton', () => {
-      if (!navigator.pop()) void app.minimizeApp().catch(() => {});
-    })
+  const listen = (plugin: BackButtonApp) =>
+    plugin.addListener('backButton', () => {
+      if (!navigator.pop()) void plugin.minimizeApp().catch(() => {});
+    });
+  void (app ? listen(app) : capacitorApp().then(listen))
     .then(
       (handle) => {
         if (unbound) void handle.remove();
