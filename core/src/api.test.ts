@@ -308,11 +308,45 @@ describe('sign-in', () => {
     expect(storage.values.size).toBe(0);
   });
 
-  it('logout clears memory and storage without a request', async () => {
+  it('logout revokes the token on the server, then clears memory and storage', async () => {
+    const { api, storage } = makeApi('tok');
+    await api.logout();
+    expect(seen.map((r) => [r.method, r.url, r.headers['authorization'], r.body.toString()])).toEqual([
+      ['POST', '/api/v1/auth/logout', 'Bearer tok', '{}'],
+    ]);
+    expect(api.token).toBeNull();
+    expect(storage.values.has('token_driver')).toBe(false);
+  });
+
+  it.each<[string, Handler]>([
+    ['a server error', raw(500, 'oops')],
+    ['a refusal of the token', raw(401, '{"error":"unauthorized"}')],
+    ['a dropped connection', (_req, res) => res.socket?.destroy()],
+  ])('logout signs out here after %s', async (_name, h) => {
+    handler = h;
     const { api, storage } = makeApi('tok');
     await api.logout();
     expect(api.token).toBeNull();
     expect(storage.values.has('token_driver')).toBe(false);
+  });
+
+  it('logout waits at most two seconds for a server that does not answer', async () => {
+    handler = () => {}; // never answers
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { api, storage } = makeApi('tok');
+    let done = false;
+    const out = api.logout().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(done).toBe(false);
+    expect(api.token).toBe('tok');
+    await vi.advanceTimersByTimeAsync(1);
+    await out;
+    expect(api.token).toBeNull();
+    expect(storage.values.has('token_driver')).toBe(false);
+  });
+
+  it('logout while signed out sends nothing', async () => {
+    await makeApi(null).api.logout();
     expect(seen).toHaveLength(0);
   });
 

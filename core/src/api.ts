@@ -51,6 +51,9 @@ interface Prepared {
   body?: BodyInit;
 }
 
+/** How long a sign-out waits for the server before it signs out here anyway. */
+export const logoutWaitMs = 2000;
+
 const timeoutMessage = 'Сервер не отвечает. Проверьте интернет.';
 const networkMessage = 'Нет соединения с сервером.';
 const badAnswerMessage = 'Сервер прислал неожиданный ответ. Попробуйте ещё раз.';
@@ -149,8 +152,19 @@ export class Api {
     await this._saveToken(token);
   }
 
-  logout(): Promise<void> {
-    return this._saveToken(null);
+  /**
+   * Signs out: asks the server to revoke the token, waits for it at most `logoutWaitMs`, and
+   * forgets the token here whatever the answer, so that a dead network never keeps a driver in.
+   */
+  async logout(): Promise<void> {
+    if (this._token !== null) {
+      try {
+        await this._send(() => ({ method: 'POST', url: this._u('/auth/logout'), headers: this._headers(), body: '{}' }), logoutWaitMs);
+      } catch {
+        // Signed out on this phone all the same; the token dies on the server in 90 days unused.
+      }
+    }
+    await this._saveToken(null);
   }
 
   private _json(method: string, path: string, body: JsonObject): Promise<unknown> {

@@ -161,10 +161,22 @@ describe('DriverAppState', () => {
     expect(state.screen).toBe('home');
     await state._logout();
     expect(realtime.disconnect).toHaveBeenCalled();
+    expect(seen.at(-1)).toEqual({ path: '/api/v1/auth/logout', auth: 'Bearer tok-1' });
     expect(storage.values.has('token_driver')).toBe(false);
     expect(state.screen).toBe('login');
     expect(state.approved).toBeNull();
     expect(navigator.popUntilFirst).not.toHaveBeenCalled();
+    state.dispose();
+  });
+
+  it('signs out here when the server fails the sign-out', async () => {
+    const { state, storage, checked } = setup('tok-1');
+    state.initState();
+    await checked();
+    answer = () => ({ status: 500, body: 'down' });
+    await state._logout();
+    expect(storage.values.has('token_driver')).toBe(false);
+    expect(state.screen).toBe('login');
     state.dispose();
   });
 
@@ -200,6 +212,8 @@ describe('DriverAppState', () => {
     state.initState();
     await arrived;
     expect(seen).toHaveLength(1);
+    const held = answer;
+    answer = (req) => (req.url === '/api/v1/auth/logout' ? { status: 200, body: '{"ok":true}' } : held(req));
     await state._logout();
     await (api as unknown as { _saveToken(t: string): Promise<void> })._saveToken('tok-2');
     answer = () => ({ status: 200, body: '{"status":"approved"}' });
@@ -209,7 +223,7 @@ describe('DriverAppState', () => {
     expect(state.screen).toBe('home');
     release(); // the old sign-in's "draft" comes last
     await checks[0];
-    expect(seen).toHaveLength(2);
+    expect(seen.filter((r) => r.path !== '/api/v1/auth/logout')).toHaveLength(2);
     expect(state.screen).toBe('home');
 
     state.dispose();

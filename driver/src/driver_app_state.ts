@@ -76,7 +76,7 @@ export class DriverAppState extends ScreenState {
     this.setState(() => (this.approved = true));
   };
 
-  /** Sign-out: the channel closes and the token is forgotten; the server is not told. */
+  /** Sign-out: the channel closes, the server revokes the token (within two seconds, or not), and it is forgotten here. */
   readonly _logout = async (): Promise<void> => {
     this.realtime.disconnect();
     try {

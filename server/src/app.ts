@@ -6,6 +6,7 @@ import { OtpBook } from './auth/otp';
 import { OtpLimits } from './auth/otp_limits';
 import { requireDriver } from './auth/guard';
 import { authRoutes } from './auth/routes';
+import { tokenRules } from './auth/tokens';
 import { silentSms } from './auth/sms';
 import { Bus } from './bus';
 import { chatRoutes } from './chat/messages';
@@ -81,9 +82,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDb(dataDir);
   const stores = new Stores(db);
   const now = opts.now ?? Date.now;
+  stores.tokens.deleteDead(now() - tokenRules.idleMs);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
-  const realtime = new Realtime(app.server, stores);
+  const realtime = new Realtime(app.server, stores, now);
   const ctx: Ctx = {
     stores,
     now,

@@ -16,7 +16,7 @@ const unauthorized = () => new HttpError(401, 'unauthorized', 'Войдите з
 export function requireDriver(ctx: Ctx, scope: FastifyInstance): void {
   scope.decorateRequest('driver', null as unknown as DriverRow);
   scope.addHook('onRequest', async (req: FastifyRequest) => {
-    const driver = liveDriver(ctx.stores, bearer(req.headers.authorization));
+    const driver = liveDriver(ctx.stores, bearer(req.headers.authorization), ctx.now());
     if (!driver) throw unauthorized();
     if (driver === 'blocked') throw new HttpError(403, 'blocked', 'Аккаунт заблокирован. Обратитесь в поддержку.');
     req.driver = driver;

@@ -4,7 +4,7 @@ import { badRequest, HttpError } from '../http/errors';
 import { body, text } from '../http/validate';
 import { createDriver } from '../driver/account';
 import { phoneOf } from './otp';
-import { issueToken } from './tokens';
+import { bearer, issueToken, revokeToken } from './tokens';
 
 export function authRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
@@ -36,6 +36,13 @@ export function authRoutes(ctx: Ctx) {
       const driver = ctx.stores.drivers.byPhone(phone) ?? createDriver(ctx.stores, phone, now);
       if (driver.blocked) throw new HttpError(403, 'blocked', 'Аккаунт заблокирован. Обратитесь в поддержку.');
       return { token: issueToken(ctx.stores, driver.id, now) };
+    });
+
+    // Ends this phone's session only; an unknown or dead token has nothing left to end.
+    app.post('/auth/logout', async (req) => {
+      const hash = revokeToken(ctx.stores, bearer(req.headers.authorization), ctx.now());
+      if (hash) ctx.realtime.disconnectToken(hash);
+      return { ok: true };
     });
   };
 }

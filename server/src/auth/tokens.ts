@@ -2,26 +2,53 @@ import crypto from 'node:crypto';
 import type { Stores } from '../db/stores';
 import type { DriverRow } from '../db/stores/drivers';
 
+const day = 24 * 3_600_000;
+
+/** A token dies after 90 days without use; a driver holds at most five, the oldest giving way. */
+export const tokenRules = {
+  idleMs: 90 * day,
+  perDriver: 5,
+  // Recording every use would write on every request; an hour is fine grain for 90 days.
+  touchEveryMs: 3_600_000,
+} as const;
+
 /** Bearer tokens: 32 random bytes handed out once; only their SHA-256 is kept. */
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 export function issueToken(stores: Stores, driverId: number, now: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  stores.tokens.insert(hashToken(token), driverId, now);
+  stores.transaction(() => {
+    stores.tokens.insert(hashToken(token), driverId, now);
+    stores.tokens.revokeBeyond(driverId, tokenRules.perDriver, now);
+    stores.tokens.deleteDead(now - tokenRules.idleMs);
+  });
   return token;
 }
 
+const wellFormed = (token: unknown): token is string =>
+  typeof token === 'string' && token.length > 0 && token.length <= 200;
+
 /**
  * The driver a live token belongs to, `'blocked'` when that driver is blocked (so that the
- * caller can say why), undefined for a missing, unknown or revoked token.
+ * caller can say why), undefined for a missing, unknown, revoked or expired token. A use
+ * moves the token's expiry on.
  */
-export function liveDriver(stores: Stores, token: unknown): DriverRow | 'blocked' | undefined {
-  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return undefined;
-  const driver = stores.tokens.driverOf(hashToken(token));
-  if (!driver) return undefined;
-  return driver.blocked ? 'blocked' : driver;
+export function liveDriver(stores: Stores, token: unknown, now: number): DriverRow | 'blocked' | undefined {
+  if (!wellFormed(token)) return undefined;
+  const hash = hashToken(token);
+  const found = stores.tokens.driverOf(hash, now - tokenRules.idleMs);
+  if (!found) return undefined;
+  if (now - found.usedAt >= tokenRules.touchEveryMs) stores.tokens.touch(hash, now);
+  return found.driver.blocked ? 'blocked' : found.driver;
+}
+
+/** Revokes one token, as a sign-out does; answers its hash when it was live. */
+export function revokeToken(stores: Stores, token: unknown, now: number): string | undefined {
+  if (!wellFormed(token)) return undefined;
+  const hash = hashToken(token);
+  return stores.tokens.revoke(hash, now) ? hash : undefined;
 }
 
 export function revokeTokens(stores: Stores, driverId: number, now: number): void {

@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { Stores } from '../db/stores';
-import { liveDriver } from '../auth/tokens';
+import { hashToken, liveDriver } from '../auth/tokens';
 
 export interface RealtimeHandlers {
   /** A driver's socket has just joined the driver's room. */
@@ -20,11 +20,11 @@ export class Realtime {
   readonly io: Server;
   handlers: RealtimeHandlers = { connected() {}, location() {} };
 
-  constructor(httpServer: HttpServer, stores: Stores) {
+  constructor(httpServer: HttpServer, stores: Stores, now: () => number) {
     this.io = new Server(httpServer, { path: '/socket.io', serveClient: false });
     this.io.use((socket, next) => {
       const auth = socket.handshake.auth as Record<string, unknown> | undefined;
-      const driver = liveDriver(stores, auth?.token);
+      const driver = liveDriver(stores, auth?.token, now());
       if (!driver || driver === 'blocked') {
         const err = new Error('unauthorized') as Error & { data?: unknown };
         err.data = { error: 'unauthorized', message: 'Войдите заново.' };
@@ -32,6 +32,7 @@ export class Realtime {
         return;
       }
       socket.data.driverId = driver.id;
+      socket.data.tokenHash = hashToken(String(auth?.token));
       next();
     });
     this.io.on('connection', (socket) => {
@@ -49,6 +50,13 @@ export class Realtime {
   /** Drops every open socket of the driver, e.g. once its tokens are revoked. */
   disconnectDriver(driverId: number): void {
     this.io.in(room(driverId)).disconnectSockets(true);
+  }
+
+  /** Drops the sockets that came in with one token, once it is revoked. */
+  disconnectToken(hash: string): void {
+    for (const socket of this.io.sockets.sockets.values()) {
+      if (socket.data.tokenHash === hash) socket.disconnect(true);
+    }
   }
 
   disconnectAll(): void {
