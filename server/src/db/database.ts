@@ -13,6 +13,10 @@ export function openDb(dataDir: string): Db {
   const db = new Database(path.join(dataDir, databaseFile));
   try {
     db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL stays consistent through a crash of the process and skips the disk flush
+    // on every commit, which otherwise costs more than a position report itself; only an OS
+    // crash or power loss can undo the last commits.
+    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 3000');
     migrate(db);
