@@ -50,9 +50,25 @@ async function onlineDriver(app: AppPage, server: Backend): Promise<string> {
   return phone;
 }
 
+/**
+ * Moves the device no faster than a car could drive there, 50 m/s: the
+ * navigator sets aside a fix that jumps faster than that from the last one.
+ */
+function device(app: AppPage) {
+  let last: { p: Point; at: number } | null = null;
+  return async (p: Point) => {
+    if (last) {
+      const wait = (metres(last.p, p) / 50) * 1000 - (Date.now() - last.at);
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+    await app.setPosition(p);
+    last = { p, at: Date.now() };
+  };
+}
+
 /** Moves the device and waits until the banner's distance reads `distance`. */
-async function driveTo(app: AppPage, p: Point, distance: string | RegExp) {
-  await app.setPosition(p);
+async function driveTo(move: (p: Point) => Promise<void>, app: AppPage, p: Point, distance: string | RegExp) {
+  await move(p);
   await expect.poll(() => banner(app.page).distance.innerText(), { timeout: 10_000 }).toMatch(distance);
 }
 
@@ -65,6 +81,7 @@ test('the navigator guides along the route, reroutes off it, and "Я на мес
   await page.clock.install();
   await server.dev('/dev/routes', { route: fixedRoute });
   const phone = await onlineDriver(app, server);
+  const move = device(app);
 
   // A slow routing service, so that the navigator is seen building its route.
   await server.dev('/dev/faults', { method: 'GET', path: '/geo/route', delayMs: 2500, times: 3 });
@@ -82,30 +99,27 @@ test('the navigator guides along the route, reroutes off it, and "Я на мес
   await page.getByTestId('nav-map').locator('canvas').waitFor();
   expect(await page.getByTestId('nav-map').locator('.maplibregl-ctrl-attrib').count()).toBe(0);
 
-  await driveTo(app, north(start, 200), '300 м');
+  await driveTo(move, app, north(start, 200), '300 м');
   await expect.poll(() => spoken(app)).toContain('Через 300 метров Поверните направо на ул. Низами');
   // Spoken in Russian at the engine's normal pace.
   expect(app.speech[0]).toMatchObject({ lang: 'ru-RU', rate: 1 });
 
-  await driveTo(app, north(start, 450), '50 м');
+  await driveTo(move, app, north(start, 450), '50 м');
   await expect.poll(() => spoken(app)).toContain('Сейчас Поверните направо на ул. Низами');
 
   // Round the corner with no fix near it: the next fix is 150 m on, and the banner moves on.
-  await driveTo(app, east(corner, 100), '200 м');
+  await driveTo(move, app, east(corner, 100), '200 м');
   expect(await banner(page).sentence.innerText()).toBe('Вы прибудете к месту назначения');
   await expect.poll(() => spoken(app)).toContain('Через 200 метров Вы прибудете к месту назначения');
 
   // Three fixes 200 m off the line, past the 15-second cooldown of the first request.
   await page.clock.fastForward(16_000);
-  for (const along of [110, 140, 170]) {
-    await app.setPosition(north(east(corner, along), 200));
-    await page.waitForTimeout(300);
-  }
+  for (const along of [110, 140, 170]) await move(north(east(corner, along), 200));
   await expect.poll(() => spoken(app), { timeout: 10_000 }).toContain('Маршрут перестроен');
   expect(spoken(app).filter((t) => t === 'Маршрут перестроен')).toHaveLength(1);
 
   // Back on the line, 30 m before the pickup.
-  await driveTo(app, east(corner, 270), 'Вы на месте');
+  await driveTo(move, app, east(corner, 270), 'Вы на месте');
   expect(await banner(page).sentence.innerText()).toBe(title);
   await expect.poll(() => spoken(app)).toContain(`Вы прибыли. ${title}`);
 

@@ -1,417 +1,435 @@
-// The navigator's engine: follows the driver's fixes along a turn-by-turn
-// route, decides which manoeuvre comes next, speaks the prompts, reroutes when
-// the driver has left the route and looks for a faster one every five minutes.
-// It knows nothing of the view; the screen draws from its fields.
+// The navigator's engine as a pure step function: `advance` takes the guidance
+// state and one fix and answers the new state, what to say, and whether to ask
+// for a new route. It keeps no timers, speaks nothing and draws nothing; the
+// navigator's session (nav_screen_state.ts) feeds it fixes and carries out its
+// answers. Every threshold is in one `GuidanceConfig`.
 
-import type { Broadcast } from '../../../../core/src/ui/broadcast';
-import { ScreenState } from '../../../../core/src/ui/screen_state';
-import type { NavRoute } from '../../../../core/src/geo';
-import type { LatLng } from '../../../../core/src/latlng';
+import type { NavRoute, NavStep } from '../../../../core/src/geo';
 import { distanceBetween } from '../../../../core/src/geodesy';
-import type { DevicePosition } from '../../../../core/src/platform/location/types';
-import type { SpeechEngine } from '../../../../core/src/platform/speech/types';
-import { roundM, instruction, roundHalfAway } from './instructions';
-import { MeasuredLine, projectOnSegment, type LinePlace } from './line_match';
+import type { LatLng } from '../../../../core/src/latlng';
+import { instruction, roundHalfAway, roundM } from './instructions';
+import { flatMetres, RouteLine, type LinePlace } from './line_match';
 import { texts } from './texts';
 
-/** Where the driver's fixes come from and where guidance leads; fixed for the screen's life. */
-export interface GuidanceInputs {
-  /** The work screen's position feed. */
-  positions: Broadcast<DevicePosition>;
-  destination: LatLng;
-  /** What the destination is, for the arrival prompt and the screen. */
-  title: string;
-  /** The last known position when navigation opened. */
-  start?: LatLng | null;
-  /** A turn-by-turn route between two points, or null when none can be had. */
-  routeSource: (from: LatLng, to: LatLng) => Promise<NavRoute | null>;
-  speech: SpeechEngine;
-  /** Asked once at opening when no start position is known. */
-  lastKnownPosition?: () => Promise<DevicePosition | null>;
-  /** The map's camera; moves fail quietly until the map is laid out. */
-  camera?: NavCamera;
-  /** Milliseconds since the epoch. */
-  now?: () => number;
-  /** Runs the order's next stage; true when it changed and navigation should close. */
-  onAction?: () => Promise<boolean>;
-  /** Removes this navigator's own page. */
-  close?: () => void;
-  /** Given each route's line as it is adopted (a development build's replayed device drives along it). */
-  follow?: (line: readonly LatLng[]) => void;
+export interface GuidanceConfig {
+  /** The destination counts as reached this close. */
+  arrivalM: number;
+  /** A manoeuvre counts as passed this close to its point. */
+  passM: number;
+  /** The prompt windows at or below `promptScaleSpeed`: now at or within `nowM`, far between the two. */
+  nowM: number;
+  farMinM: number;
+  farMaxM: number;
+  /** Above this speed (m/s) the windows grow with it, as seconds ahead. */
+  promptScaleSpeed: number;
+  nowLeadS: number;
+  farMinLeadS: number;
+  farMaxLeadS: number;
+  /** The far window never starts beyond `farMinCapM` nor ends beyond `farCapM`. */
+  farMinCapM: number;
+  farCapM: number;
+  /** Off the route: farther than this from the line, beyond the fix's accuracy... */
+  offRouteM: number;
+  /** ...for this many accepted fixes in a row. */
+  offRouteFixes: number;
+  /** Against the route: this far back along it... */
+  uTurnM: number;
+  /** ...on this many accepted fixes in a row. */
+  uTurnFixes: number;
+  /** A fix whose accuracy is worse than this (m) is not judged. */
+  worstAccuracyM: number;
+  /** Nor one that implies a faster speed (m/s) since the last accepted fix. */
+  fastestSpeed: number;
+  /** A fix this close to the line confirms its own place; a farther one needs the next fix to agree. */
+  confirmM: number;
+  /** Of two passes of the line this close in distance, the earlier is the driver's. */
+  sameRoadSlackM: number;
+  /** Manoeuvre points lie on the line; this only absorbs rounding. */
+  stepOnLineSlackM: number;
+  /** The shortest stretch of line ahead (and behind) looked at for a fix. */
+  windowM: number;
+  /** Below this speed a heading is noise, and the driver is standing. */
+  movingSpeed: number;
+  /** With no fix for this long while moving, the position is estimated along the route... */
+  reckonAfterMs: number;
+  /** ...until this long after the last fix. */
+  reckonForMs: number;
+  /** Non-forced route requests are this far apart at least. */
+  rerouteCooldownS: number;
+  /** A failed first route request is retried after this, doubling up to `lastRetryMs`. */
+  firstRetryMs: number;
+  lastRetryMs: number;
+  fasterCheckMs: number;
+  /** No faster route is looked for this close to the destination. */
+  fasterMinDistanceM: number;
+  /** A faster route saving fewer minutes is taken silently. */
+  announcedSavingMin: number;
 }
 
-/** What the engine asks of the map camera. */
-export interface NavCamera {
-  /** `bearing` (degrees clockwise from north) is turned to point up. */
-  moveAndRotate(point: LatLng, zoom: number, bearing: number): unknown;
+export const guidanceConfig: GuidanceConfig = {
+  arrivalM: 40,
+  passM: 20,
+  nowM: 60,
+  farMinM: 150,
+  farMaxM: 400,
+  promptScaleSpeed: 7.5,
+  nowLeadS: 8,
+  farMinLeadS: 20,
+  farMaxLeadS: 30,
+  farMinCapM: 600,
+  farCapM: 1000,
+  offRouteM: 60,
+  offRouteFixes: 3,
+  uTurnM: 30,
+  uTurnFixes: 2,
+  worstAccuracyM: 50,
+  fastestSpeed: 70,
+  confirmM: 20,
+  sameRoadSlackM: 20,
+  stepOnLineSlackM: 1,
+  windowM: 250,
+  movingSpeed: 1.5,
+  reckonAfterMs: 5_000,
+  reckonForMs: 30_000,
+  rerouteCooldownS: 15,
+  firstRetryMs: 2_000,
+  lastRetryMs: 30_000,
+  fasterCheckMs: 300_000,
+  fasterMinDistanceM: 500,
+  announcedSavingMin: 2,
+};
+
+/** One position fix as the engine reads it. */
+export interface GuidanceFix {
+  readonly lat: number;
+  readonly lng: number;
+  /** Metres, when the platform gives it. */
+  readonly accuracy: number | null;
+  /** Metres per second, as the platform reports it. */
+  readonly speed: number | null;
+  /** Degrees clockwise from north; negative or null when unknown. */
+  readonly heading: number | null;
+  /** Milliseconds. */
+  readonly time: number;
 }
 
-export const FOLLOW_ZOOM = 17;
-const ARRIVAL_M = 40;
-const PASS_M = 20;
-const NOW_M = 60;
-const FAR_MIN_M = 150;
-const FAR_MAX_M = 400;
-const OFF_ROUTE_M = 60;
-const OFF_ROUTE_FIXES = 3;
-const REROUTE_COOLDOWN_S = 15;
-const FASTER_CHECK_MS = 300_000;
-const FASTER_MIN_DISTANCE_M = 500;
-const ANNOUNCED_SAVING_MIN = 2;
-/** Below this speed a fix's heading is noise. */
-const TRUSTED_HEADING_SPEED = 1.5;
-/**
- * A fix is placed on the line only when this close to it; any farther and it is
- * off the route and passes nothing by its place along the line.
- */
-const ON_LINE_M = OFF_ROUTE_M;
-/** Of two passes of the line this close in distance, the earlier is the driver's. */
-const SAME_ROAD_SLACK_M = 20;
-/** Manoeuvre points lie on the line; this only absorbs rounding. */
-const STEP_ON_LINE_SLACK_M = 1;
-
-const ignore = () => {};
-
-/** Calls a speech or camera function, ignoring whatever it throws or rejects with. */
-function quietly(run: () => unknown): void {
-  try {
-    const result = run();
-    if (result instanceof Promise) result.catch(ignore);
-  } catch {
-    // ignored: speech and camera failures never stop guidance
-  }
+interface TimedPoint {
+  readonly lat: number;
+  readonly lng: number;
+  readonly time: number;
 }
 
-export class NavScreenState extends ScreenState {
+/** A route measured for following: its line, where each step lies on it, and the step lengths left after each. */
+export interface RoutePlan {
+  readonly line: RouteLine | null;
+  readonly stepAlong: Float64Array;
+  /** Sum of `distance` of every step from each one to the last. */
+  readonly rest: Float64Array;
+}
+
+export interface GuidanceState {
   readonly destination: LatLng;
+  /** What the destination is, for the arrival prompt. */
   readonly title: string;
-
-  readonly _map: NavCamera | null;
-  readonly _tts: SpeechEngine;
-  _navRoute: NavRoute | null = null;
+  readonly route: NavRoute | null;
+  readonly plan: RoutePlan | null;
   /** Index in the route's steps of the next manoeuvre. */
-  _step = 0;
-  _pos: LatLng | null;
+  readonly step: number;
+  /** The driver's shown position: the last accepted fix, or an estimate from it. */
+  readonly pos: LatLng | null;
+  readonly estimated: boolean;
   /** Last trusted heading, degrees. */
-  _heading = 0;
-  /** The camera follows the driver and turns with the heading. */
-  _follow = true;
-  _muted = false;
-  /** The order action is running. */
-  _busy = false;
-  /** The arrival prompt has been spoken; never reset. */
-  _arrived = false;
-  /** Consecutive fixes found off the route. */
-  _offCount = 0;
-  /** When `_reroute` last asked for a route, ms since the epoch. */
-  _lastReroute = 0;
-  /** Keys of the prompts already spoken on the current route. */
-  readonly _spoken = new Set<string>();
-
-  /** The current route's line, measured, and where along it each step lies. */
-  private _line: MeasuredLine | null = null;
-  private _stepAlong: number[] = [];
-  /** The driver's last place on the line; it only moves forward. */
-  private _place: LinePlace = { segment: 0, along: 0 };
-
-  private readonly positions: Broadcast<DevicePosition>;
-  private readonly routeSource: GuidanceInputs['routeSource'];
-  private readonly lastKnownPosition: () => Promise<DevicePosition | null>;
-  private readonly now: () => number;
-  private readonly onAction: () => Promise<boolean>;
-  private readonly close: () => void;
-  private readonly follow: (line: readonly LatLng[]) => void;
-
-  constructor(inputs: GuidanceInputs) {
-    super();
-    this.positions = inputs.positions;
-    this.destination = inputs.destination;
-    this.title = inputs.title;
-    this.routeSource = inputs.routeSource;
-    this._tts = inputs.speech;
-    this._map = inputs.camera ?? null;
-    this.lastKnownPosition = inputs.lastKnownPosition ?? (() => Promise.resolve(null));
-    this.now = inputs.now ?? Date.now;
-    this.onAction = inputs.onAction ?? (() => Promise.resolve(false));
-    this.close = inputs.close ?? ignore;
-    this.follow = inputs.follow ?? ignore;
-    this._pos = inputs.start ?? null;
-  }
-
-  override initState(): void {
-    super.initState();
-    const tts = this._tts;
-    quietly(() => tts.setLanguage('ru-RU'));
-    quietly(() => tts.setRate(0.5));
-    this.hold(this.positions.subscribe((position) => this._onPos(position)));
-    this.every(FASTER_CHECK_MS, () => void this._checkFaster());
-    if (this._pos) {
-      void this._reroute({ force: true });
-    } else {
-      this.lastKnownPosition().then(
-        (position) => {
-          if (position && !this._pos && this.mounted) this._onPos(position);
-        },
-        ignore,
-      );
-    }
-  }
-
-  override dispose(): void {
-    super.dispose();
-    const tts = this._tts;
-    quietly(() => tts.stop());
-  }
-
-  // ---- positions ----
-
-  /** One fix: one redraw, with the position and the progress along the route it makes. */
-  _onPos(position: DevicePosition): void {
-    if (!this.mounted) return;
-    const p: LatLng = { lat: position.lat, lng: position.lng };
-    const first = this._pos === null;
-    this.setState(() => {
-      this._pos = p;
-      const { speed, heading } = position;
-      if (speed !== null && speed > TRUSTED_HEADING_SPEED && heading !== null && heading >= 0) {
-        this._heading = heading;
-      }
-      this._progress(p);
-    });
-    // The first fix has no route yet to make progress on: it asks for one.
-    if (first) void this._reroute({ force: true });
-    if (this._follow) this._moveCamera(p);
-  }
-
-  /** Steps passed, prompts and the off-route count for a fix; the caller redraws. */
-  private _progress(p: LatLng): void {
-    const route = this._navRoute;
-    if (!route) return;
-    const steps = route.steps;
-
-    let arrivedNow = false;
-    if (!this._arrived && distanceBetween(p, this.destination) < ARRIVAL_M) {
-      this._arrived = true;
-      arrivedNow = true;
-      this._say(texts.arrivedPrompt(this.title));
-    }
-
-    this._passSteps(p);
-
-    // The arrival prompt is not cut off by a prompt of the same fix, and once
-    // it is said, "you will arrive" is not said after it.
-    const step = this._step < steps.length ? steps[this._step]! : null;
-    if (step !== null && !arrivedNow && !(this._arrived && step.type === 'arrive')) {
-      const a = distanceBetween(p, step);
-      const sentence = instruction(step);
-      if (a > FAR_MIN_M && a < FAR_MAX_M && this._firstTime(`${this._step}-far`)) {
-        this._say(texts.farPrompt(roundM(a), sentence));
-      } else if (a <= NOW_M && this._firstTime(`${this._step}-now`)) {
-        this._say(texts.nowPrompt(sentence));
-      }
-    }
-
-    if (this._offRouteMeters(p, route.info.points) > OFF_ROUTE_M) {
-      this._offCount++;
-      if (this._offCount >= OFF_ROUTE_FIXES) void this._reroute();
-    } else {
-      this._offCount = 0;
-    }
-  }
-
-  /**
-   * Moves `_step` past every manoeuvre this fix has passed: one within 20 m of
-   * its point, or one whose point lies behind the driver's place along the line.
-   * Each round passes one step, so the loop ends within the number of steps.
-   */
-  private _passSteps(p: LatLng): void {
-    const steps = this._navRoute?.steps ?? [];
-    const along = this._placeOnLine(p);
-    for (let round = 0; round < steps.length && this._step < steps.length; round++) {
-      const step = steps[this._step]!;
-      const near = distanceBetween(p, step) < PASS_M;
-      const behind = along !== null && (this._stepAlong[this._step] ?? Infinity) < along;
-      if (!near && !behind) break;
-      this._step++;
-    }
-  }
-
-  /** The driver's metres along the line, or null when off it (or without a line). */
-  private _placeOnLine(p: LatLng): number | null {
-    const line = this._line;
-    if (!line) return null;
-    const place = line.place(p, this._place, ON_LINE_M, SAME_ROAD_SLACK_M);
-    if (!place) return null;
-    this._place = place;
-    return place.along;
-  }
-
-  /** Whether a prompt key is new on this route; it counts as spoken from now on. */
-  private _firstTime(key: string): boolean {
-    if (this._spoken.has(key)) return false;
-    this._spoken.add(key);
-    return true;
-  }
-
-  /** Metres from the point to the line; 0 for a line of fewer than two points. */
-  _offRouteMeters(p: LatLng, line: readonly LatLng[]): number {
-    if (line.length < 2) return 0;
-    let best = Infinity;
-    for (let i = 0; i + 1 < line.length; i++) {
-      best = Math.min(best, projectOnSegment(p, line[i]!, line[i + 1]!).dist);
-    }
-    return best;
-  }
-
-  // ---- routes ----
-
-  async _reroute({ force = false }: { force?: boolean } = {}): Promise<void> {
-    const from = this._pos;
-    if (!from) return;
-    const now = this.now();
-    if (!force && Math.trunc((now - this._lastReroute) / 1000) < REROUTE_COOLDOWN_S) return;
-    // Set before asking, so a failed request also starts the cooldown.
-    this._lastReroute = now;
-    const route = await this._ask(from);
-    if (!this.mounted || !route) return;
-    this._adopt(route);
-    if (!force) this._say(texts.rerouted);
-  }
-
-  async _checkFaster(): Promise<void> {
-    const pos = this._pos;
-    const current = this._navRoute;
-    if (!pos || !current || !current.info.traffic) return;
-    if (distanceBetween(pos, this.destination) < FASTER_MIN_DISTANCE_M) return;
-    const info = current.info;
-    const route = await this._ask(pos);
-    if (!this.mounted || !route) return;
-    const saving = roundHalfAway(this._minutesLeftOn(info) - route.info.min);
-    this._adopt(route);
-    if (saving >= ANNOUNCED_SAVING_MIN) this._say(texts.fasterRoute(saving));
-  }
-
-  private async _ask(from: LatLng): Promise<NavRoute | null> {
-    try {
-      return await this.routeSource(from, this.destination);
-    } catch {
-      return null;
-    }
-  }
-
-  /** Takes a new route; its first step is the departure from here and is skipped. */
-  private _adopt(route: NavRoute): void {
-    this.setState(() => {
-      this._navRoute = route;
-      this._step = route.steps.length > 1 ? 1 : 0;
-      this._offCount = 0;
-      this._spoken.clear();
-      this._measure(route);
-    });
-    const line = route.info.points;
-    if (line.length >= 2) quietly(() => this.follow(line));
-  }
-
-  private _measure(route: NavRoute): void {
-    const line = route.info.points.length >= 2 ? new MeasuredLine(route.info.points) : null;
-    this._line = line;
-    this._place = { segment: 0, along: 0 };
-    this._stepAlong = [];
-    if (!line) return;
-    // Each step is looked for after the one before it, so a line that comes
-    // back along the same road gives a later step a later place.
-    let from: LinePlace = { segment: 0, along: 0 };
-    for (const step of route.steps) {
-      const place = line.place(step, from, ON_LINE_M, STEP_ON_LINE_SLACK_M);
-      // A point off the line can be passed only by coming near it.
-      this._stepAlong.push(place ? place.along : Infinity);
-      if (place) from = place;
-    }
-  }
-
-  /** Minutes left, unrounded: the route's time in proportion to the distance left of it. */
-  private _minutesLeftOn(info: NavRoute['info']): number {
-    return info.km === 0 ? 0 : (info.min * this._remainingM) / (info.km * 1000);
-  }
-
-  /** Metres left to the destination along the route. */
-  get _remainingM(): number {
-    const route = this._navRoute;
-    const pos = this._pos;
-    if (!route || !pos) return 0;
-    const steps = route.steps;
-    if (this._step >= steps.length) return distanceBetween(pos, this.destination);
-    let sum = distanceBetween(pos, steps[this._step]!);
-    for (let i = this._step; i < steps.length; i++) sum += steps[i]!.distance;
-    return sum;
-  }
-
-  // ---- speech ----
-
-  /** Cuts off whatever is being said and says this; nothing while muted. */
-  _say(text: string): void {
-    if (this._muted) return;
-    const tts = this._tts;
-    quietly(() => tts.stop());
-    quietly(() => tts.speak(text));
-  }
-
-  // ---- controls ----
-
-  _toggleMute(): void {
-    this.setState(() => {
-      this._muted = !this._muted;
-    });
-  }
-
-  /** A camera move made by the driver's hand stops following. */
-  _onUserMove(): void {
-    if (this._follow) this.setState(() => (this._follow = false));
-  }
-
-  _recenter(): void {
-    this.setState(() => (this._follow = true));
-    if (this._pos) this._moveCamera(this._pos);
-  }
-
-  private _moveCamera(p: LatLng): void {
-    const map = this._map;
-    // maplibre's bearing is the compass direction shown up: the heading itself.
-    if (map) quietly(() => map.moveAndRotate(p, FOLLOW_ZOOM, this._heading));
-  }
-
-  /** Runs the order action; on success this navigator closes its own page. */
-  async _doAction(): Promise<void> {
-    if (this._busy) return;
-    this.setState(() => (this._busy = true));
-    let changed: boolean;
-    try {
-      changed = await this.onAction();
-    } catch (error) {
-      if (this.mounted) this.setState(() => (this._busy = false));
-      throw error;
-    }
-    if (changed && this.mounted) this.close();
-    if (this.mounted) this.setState(() => (this._busy = false));
-  }
-
-  // ---- what the screen shows ----
-
-  /** The next manoeuvre, when there is one. */
-  get currentStep() {
-    const steps = this._navRoute?.steps ?? [];
-    return this._step < steps.length ? steps[this._step]! : null;
-  }
-
-  /** Within 40 m of the destination. */
-  get near(): boolean {
-    return this._pos !== null && distanceBetween(this._pos, this.destination) < ARRIVAL_M;
-  }
-
-  /** Minutes left on the route, at least 1 once there is a route of some length. */
-  get minutes(): number {
-    const info = this._navRoute?.info;
-    if (!info || info.km === 0) return 0;
-    return Math.max(1, roundHalfAway(this._minutesLeftOn(info)));
-  }
+  readonly heading: number;
+  /** Last known speed, m/s: reported, or else measured between fixes. */
+  readonly speed: number;
+  /** The speed the platform reported with the last fix; the prompt windows follow it. */
+  readonly reportedSpeed: number | null;
+  /** The last accepted fix. */
+  readonly last: TimedPoint | null;
+  /** The last fix refused for its speed: a next fix that agrees with it moves the reference there. */
+  readonly outlier: TimedPoint | null;
+  /** The driver's confirmed place on the line; it only moves forward. */
+  readonly place: LinePlace | null;
+  /** The last accepted fix's own place, waiting for the next fix to confirm it. */
+  readonly pending: LinePlace | null;
+  /** Consecutive accepted fixes off the route. */
+  readonly offCount: number;
+  /** Consecutive accepted fixes back along the route. */
+  readonly backCount: number;
+  /** Metres beyond the off-route distance that a driver joining the route from away from any road still has to cover. */
+  readonly joinM: number;
+  /** The arrival prompt has been said; never reset. */
+  readonly arrived: boolean;
+  /** Keys of the prompts already said on the current route. */
+  readonly spoken: ReadonlySet<string>;
 }
+
+export interface Advance {
+  readonly state: GuidanceState;
+  /** What to say, in order. */
+  readonly prompts: readonly string[];
+  /** The driver has left the route: ask for a new one (the session keeps the cooldown). */
+  readonly reroute?: true;
+  /** This fix reached the destination. */
+  readonly arrived?: true;
+}
+
+export function initialGuidance(destination: LatLng, title: string, start: LatLng | null = null): GuidanceState {
+  return {
+    destination,
+    title,
+    route: null,
+    plan: null,
+    step: 0,
+    pos: start,
+    estimated: false,
+    heading: 0,
+    speed: 0,
+    reportedSpeed: null,
+    last: null,
+    outlier: null,
+    place: null,
+    pending: null,
+    offCount: 0,
+    backCount: 0,
+    joinM: 0,
+    arrived: false,
+    spoken: new Set(),
+  };
+}
+
+/** Measures a route once: its line (two points or more), its steps along it and the lengths left. */
+export function planRoute(route: NavRoute, config: GuidanceConfig = guidanceConfig): RoutePlan {
+  const points = route.info.points;
+  const steps = route.steps;
+  const line = points.length >= 2 ? new RouteLine(points) : null;
+  const stepAlong = line
+    ? line.placeInOrder(steps, config.offRouteM, config.stepOnLineSlackM)
+    : new Float64Array(steps.length).fill(Infinity);
+  const rest = new Float64Array(steps.length);
+  for (let i = steps.length - 1; i >= 0; i--) rest[i] = steps[i]!.distance + (rest[i + 1] ?? 0);
+  return { line, stepAlong, rest };
+}
+
+/**
+ * Takes a new route; its first step is the departure from here and is skipped.
+ * With `join`, a driver who is still away from any road after asking from
+ * where they are keeps this route and is not off it while coming nearer.
+ */
+export function adopt(
+  state: GuidanceState,
+  route: NavRoute,
+  { config = guidanceConfig, join = false, plan }: { config?: GuidanceConfig; join?: boolean; plan?: RoutePlan } = {},
+): GuidanceState {
+  const measured = plan ?? planRoute(route, config);
+  let joinM = 0;
+  if (join && state.pos && measured.line) {
+    const d = measured.line.distanceTo(state.pos);
+    if (d < Infinity && d > config.offRouteM) joinM = d - config.offRouteM;
+  }
+  return {
+    ...state,
+    route,
+    plan: measured,
+    step: route.steps.length > 1 ? 1 : 0,
+    place: null,
+    pending: null,
+    offCount: 0,
+    backCount: 0,
+    joinM,
+    spoken: new Set(),
+  };
+}
+
+/** The far and now windows at a speed. */
+export function promptWindows(speed: number | null, c: GuidanceConfig): { now: number; farMin: number; farMax: number } {
+  const v = speed ?? 0;
+  if (!(v > c.promptScaleSpeed)) return { now: c.nowM, farMin: c.farMinM, farMax: c.farMaxM };
+  const farMax = Math.min(c.farCapM, Math.max(c.farMaxM, v * c.farMaxLeadS));
+  const farMin = Math.min(c.farMinCapM, Math.max(c.farMinM, v * c.farMinLeadS));
+  const now = Math.min(Math.max(c.nowM, v * c.nowLeadS), farMin);
+  return { now, farMin, farMax };
+}
+
+type Verdict = 'accepted' | 'inaccurate' | 'too fast';
+
+function speedBetween(a: TimedPoint, p: LatLng, time: number): number {
+  // Fixes less than a second apart are judged as a second apart: some
+  // platforms stamp whole seconds.
+  return flatMetres(a, p) / (Math.max(time - a.time, 1000) / 1000);
+}
+
+function judge(s: GuidanceState, fix: GuidanceFix, c: GuidanceConfig): Verdict {
+  if (fix.accuracy !== null && fix.accuracy > c.worstAccuracyM) return 'inaccurate';
+  if (s.last === null || speedBetween(s.last, fix, fix.time) <= c.fastestSpeed) return 'accepted';
+  // Two fixes in a row that agree with each other outweigh the one before them.
+  if (s.outlier !== null && speedBetween(s.outlier, fix, fix.time) <= c.fastestSpeed) return 'accepted';
+  return 'too fast';
+}
+
+/** One fix: the new state, the prompts to say, and whether to ask for a new route. */
+export function advance(s: GuidanceState, fix: GuidanceFix, c: GuidanceConfig = guidanceConfig): Advance {
+  const p: LatLng = { lat: fix.lat, lng: fix.lng };
+  const verdict = judge(s, fix, c);
+  if (verdict !== 'accepted') {
+    const outlier = verdict === 'too fast' ? { lat: fix.lat, lng: fix.lng, time: fix.time } : s.outlier;
+    return { state: { ...s, pos: s.pos ?? p, outlier }, prompts: [] };
+  }
+
+  const dtS = s.last === null ? 0 : Math.max(0, (fix.time - s.last.time) / 1000);
+  let speed = s.speed;
+  if (fix.speed !== null && fix.speed >= 0) speed = fix.speed;
+  else if (s.last !== null && fix.time > s.last.time) speed = flatMetres(s.last, p) / dtS;
+  const heading =
+    fix.speed !== null && fix.speed > c.movingSpeed && fix.heading !== null && fix.heading >= 0 ? fix.heading : s.heading;
+  const moved: GuidanceState = {
+    ...s,
+    pos: p,
+    estimated: false,
+    heading,
+    speed,
+    reportedSpeed: fix.speed,
+    last: { lat: fix.lat, lng: fix.lng, time: fix.time },
+    outlier: null,
+  };
+  const route = s.route;
+  const plan = s.plan;
+  if (route === null || plan === null) return { state: moved, prompts: [] };
+  const steps = route.steps;
+  const line = plan.line;
+  const accuracy = fix.accuracy ?? 0;
+  const prompts: string[] = [];
+
+  let arrived = s.arrived;
+  let arrivedNow = false;
+  if (!arrived && distanceBetween(p, s.destination) < c.arrivalM) {
+    arrived = true;
+    arrivedNow = true;
+    prompts.push(texts.arrivedPrompt(s.title));
+  }
+
+  // This fix's own place, searched ahead of the confirmed place within what
+  // the driver can have covered since the last fix.
+  const reach = Math.max(c.windowM, 3 * speed * dtS) + 2 * accuracy;
+  const raw = line ? line.ahead(p, s.place, reach, c.offRouteM, c.sameRoadSlackM) : null;
+  let place = s.place;
+  if (raw !== null) {
+    const confirmed = raw.dist <= c.confirmM ? raw : s.pending === null ? null : s.pending.along < raw.along ? s.pending : raw;
+    if (confirmed !== null && (place === null || confirmed.along > place.along)) {
+      place = { segment: confirmed.segment, along: confirmed.along };
+    }
+  }
+  const pending: LinePlace | null = raw === null ? null : { segment: raw.segment, along: raw.along };
+
+  // Manoeuvres passed: one within `passM` of its point, or one behind the confirmed place.
+  let step = s.step;
+  let a = step < steps.length ? distanceBetween(p, steps[step]!) : 0;
+  while (step < steps.length) {
+    const behind = place !== null && plan.stepAlong[step]! < place.along;
+    if (!(a < c.passM) && !behind) break;
+    step++;
+    if (step < steps.length) a = distanceBetween(p, steps[step]!);
+  }
+
+  // Prompts for the next manoeuvre, from a fix on the line before it. The
+  // arrival prompt is not cut off by a prompt of the same fix, and once it is
+  // said, "you will arrive" is not said after it.
+  let spoken = s.spoken;
+  const current = step < steps.length ? steps[step]! : null;
+  const beforeIt = line === null || (raw !== null && raw.along <= plan.stepAlong[step]!);
+  if (current !== null && beforeIt && !arrivedNow && !(arrived && current.type === 'arrive')) {
+    const w = promptWindows(fix.speed, c);
+    const far = `${step}-far`;
+    const now = `${step}-now`;
+    if (a > w.farMin && a < w.farMax && !spoken.has(far)) {
+      spoken = new Set(spoken).add(far);
+      prompts.push(texts.farPrompt(roundM(a), instruction(current)));
+    } else if (a <= w.now && !spoken.has(now)) {
+      spoken = new Set(spoken).add(now);
+      prompts.push(texts.nowPrompt(instruction(current)));
+    }
+  }
+
+  // Off the route: beyond the threshold (and the fix's accuracy) from the
+  // whole line for a few fixes in a row, or driven back along it.
+  let offCount = 0;
+  let backCount = 0;
+  let joinM = s.joinM;
+  if (line !== null) {
+    const d = raw !== null ? raw.dist : line.distanceWithin(p, c.offRouteM + accuracy + joinM);
+    const off = d - accuracy > c.offRouteM + joinM;
+    if (joinM > 0 && d < Infinity) joinM = Math.min(joinM, Math.max(0, d - c.offRouteM));
+    offCount = off ? s.offCount + 1 : 0;
+    if (!off && s.place !== null && (raw === null || raw.dist > c.sameRoadSlackM)) {
+      const back = line.behind(p, s.place, Math.max(c.windowM, 3 * speed * dtS) + 2 * accuracy);
+      const ahead = raw === null ? Infinity : raw.dist;
+      const against = back !== null && back.dist + c.sameRoadSlackM < ahead && s.place.along - back.along >= c.uTurnM;
+      backCount = against ? s.backCount + 1 : 0;
+    }
+  }
+
+  const state: GuidanceState = { ...moved, step, place, pending, offCount, backCount, joinM, arrived, spoken };
+  const reroute = offCount >= c.offRouteFixes || backCount >= c.uTurnFixes;
+  return {
+    state,
+    prompts,
+    ...(reroute ? { reroute: true as const } : {}),
+    ...(arrivedNow ? { arrived: true as const } : {}),
+  };
+}
+
+/**
+ * With no fix for `elapsedMs` while moving on the route: the position moved on
+ * along the line at the last speed (up to the next manoeuvre, for at most
+ * `reckonForMs`), marked as estimated. The next fix corrects it.
+ */
+export function reckon(s: GuidanceState, elapsedMs: number, c: GuidanceConfig = guidanceConfig): GuidanceState {
+  const line = s.plan?.line ?? null;
+  if (line === null || s.place === null || s.pending === null || elapsedMs < c.reckonAfterMs || !(s.speed > c.movingSpeed)) {
+    return s;
+  }
+  const stepsLeft = s.step < (s.route?.steps.length ?? 0);
+  const limit = Math.min(line.length, stepsLeft ? s.plan!.stepAlong[s.step]! : Infinity);
+  const from = s.place.along;
+  const along = Math.max(from, Math.min(limit, from + (s.speed * Math.min(elapsedMs, c.reckonForMs)) / 1000));
+  return { ...s, pos: line.pointAt(along), estimated: true };
+}
+
+/** Whether a non-forced route request may go now, `sinceMs` after the last one. */
+export function rerouteAllowed(sinceMs: number, c: GuidanceConfig = guidanceConfig): boolean {
+  return Math.trunc(sinceMs / 1000) >= c.rerouteCooldownS;
+}
+
+/** The next manoeuvre, when there is one. */
+export function currentStep(s: GuidanceState): NavStep | null {
+  const steps = s.route?.steps ?? [];
+  return s.step < steps.length ? steps[s.step]! : null;
+}
+
+/** Within the arrival distance of the destination. */
+export function isNear(s: GuidanceState, c: GuidanceConfig = guidanceConfig): boolean {
+  return s.pos !== null && distanceBetween(s.pos, s.destination) < c.arrivalM;
+}
+
+/** Metres left to the destination along the route. */
+export function remainingM(s: GuidanceState): number {
+  const route = s.route;
+  const pos = s.pos;
+  if (route === null || pos === null || s.plan === null) return 0;
+  const steps = route.steps;
+  if (s.step >= steps.length) return distanceBetween(pos, s.destination);
+  return distanceBetween(pos, steps[s.step]!) + s.plan.rest[s.step]!;
+}
+
+/** Minutes left on a route's summary, unrounded: its time in proportion to the distance left. */
+export function minutesLeftOn(info: NavRoute['info'], metresLeft: number): number {
+  return info.km === 0 ? 0 : (info.min * metresLeft) / (info.km * 1000);
+}
+
+/** Minutes left on the route, at least 1 once there is a route of some length. */
+export function minutesLeft(s: GuidanceState): number {
+  const info = s.route?.info;
+  if (!info || info.km === 0) return 0;
+  return Math.max(1, roundHalfAway(minutesLeftOn(info, remainingM(s))));
+}
+

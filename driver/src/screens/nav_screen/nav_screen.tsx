@@ -33,7 +33,7 @@ import type { SpeechEngine } from '../../../../core/src/platform/speech/types';
 import { service, type Services } from '../../../../core/src/services';
 import type { Route } from '../../../../core/src/ui/navigator';
 import { useScreenState } from '../../../../core/src/ui/use_screen_state';
-import { NavScreenState } from './guidance';
+import { NavScreenState } from './nav_screen_state';
 import type { NavScreenInputs } from './inputs';
 import { distText, instruction, maneuverIcon, type ManeuverGlyph } from './instructions';
 import { NavMap } from './nav_map';
@@ -128,8 +128,9 @@ export function NavScreen(props: NavScreenProps) {
   const pos = s._pos;
 
   const BannerIcon = glyphIcons[near ? 'flag' : maneuverIcon(step)];
-  const big = near ? texts.here : step === null || pos === null ? texts.building : distText(distanceBetween(pos, step));
-  const sentence = near || step === null ? props.title : instruction(step);
+  const distance = step === null || pos === null ? '' : distText(distanceBetween(pos, step));
+  const big = near ? texts.here : distance === '' ? texts.building : s.estimated ? texts.estimated(distance) : distance;
+  const sentence = near ? props.title : step !== null ? instruction(step) : route === null && s.routeFailed ? texts.routeFailed : props.title;
   const minutes = s.minutes;
 
   return (
@@ -233,7 +234,12 @@ export function NavScreen(props: NavScreenProps) {
           </Typography>
           <Box sx={{ width: 10, flex: 'none' }} />
           <Typography data-testid="nav-remainder" noWrap sx={{ fontSize: 15, color: '#6A665C', flex: 1, minWidth: 0 }}>
-            {route === null ? props.title : texts.remainder(distText(s._remainingM), clockText(now() + minutes * 60_000))}
+            {route === null
+              ? props.title
+              : texts.remainder(
+                  s.estimated ? texts.estimated(distText(s._remainingM)) : distText(s._remainingM),
+                  clockText(now() + minutes * 60_000),
+                )}
           </Typography>
           <Tooltip title={texts.close}>
             <IconButton aria-label={texts.close} onClick={() => props.route.pop()}>

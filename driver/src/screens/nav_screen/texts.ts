@@ -8,6 +8,9 @@ export const texts = {
   fasterRoute: (minutes: number) => `Найден более быстрый маршрут, экономия ${minutes} минут`,
 
   building: 'Строим маршрут…',
+  routeFailed: 'Сервис маршрутов не ответил, пробуем снова',
+  /** A distance reckoned along the route while no fix comes. */
+  estimated: (distance: string) => `≈ ${distance}`,
   here: 'Вы на месте',
   noMinutes: '—',
   minutes: (m: number) => `${m} мин`,

@@ -4,7 +4,7 @@ import type { NavRoute } from '../../../../core/src/geo';
 import type { LatLng } from '../../../../core/src/latlng';
 import type { DevicePosition } from '../../../../core/src/platform/location/types';
 import { FakeSpeech } from '../../../../core/src/platform/speech/fake';
-import { NavScreenState, type GuidanceInputs } from './guidance';
+import { NavScreenState, type GuidanceInputs } from './nav_screen_state';
 import { A, B, D, R, S, T, U2, backOnItself, city, east, fix, north, route } from './fixtures/routes';
 
 const title = 'Пассажир: Низами 10';
@@ -15,7 +15,7 @@ async function settle() {
 }
 
 interface Setup {
-  answer?: () => NavRoute | null | Promise<NavRoute | null>;
+  answer?: (from: LatLng) => NavRoute | null | Promise<NavRoute | null>;
   start?: LatLng | null;
   destination?: LatLng;
   inputs?: Partial<GuidanceInputs>;
@@ -35,15 +35,19 @@ async function open({ answer = () => city, start = S, destination = D, inputs = 
     camera,
     routeSource: async (from) => {
       requests.push(from);
-      return answer();
+      return answer(from);
     },
     ...inputs,
   });
   state.initState();
   await settle();
+  // Each fix is stamped 10 s after the one before: the jumps between these
+  // hand-placed fixes are then within what a car can drive.
+  let stamp = Date.now();
   /** Hands one fix to the engine and waits for what it started. */
   const at = async (p: LatLng, speed: number | null = null, heading: number | null = null) => {
-    state._onPos(fix(p, speed, heading));
+    stamp += 10_000;
+    state._onPos(fix(p, speed, heading, stamp));
     await settle();
   };
   return { state, speech, positions, requests, camera, at };
@@ -285,16 +289,21 @@ describe('rerouting', () => {
   });
 
   it('two bursts 10 s apart make one request', async () => {
-    const { requests, at } = await open();
+    // A new route leads from where it was asked east back to the first one;
+    // the driver keeps going north on the road 100 m west of it.
+    const rejoin = (from: LatLng) =>
+      route([from, { lat: from.lat, lng: S.lng }, A, B, D], [['depart', '', '', from], ...city.steps.slice(1).map((s): [string, string, string, LatLng] => [s.type, s.modifier, s.name, s])]);
+    const { requests, at } = await open({ answer: (from) => (from === S ? city : rejoin(from)) });
+    const further = (i: number) => east(north(S, 300 + i * 10), -100);
     vi.advanceTimersByTime(20_000);
     for (let i = 0; i < 3; i++) await at(off(i));
     vi.advanceTimersByTime(10_000);
-    for (let i = 3; i < 6; i++) await at(off(i));
+    for (let i = 3; i < 6; i++) await at(further(i));
     expect(requests).toHaveLength(2);
     vi.advanceTimersByTime(5_000); // 15 s since the last request
-    await at(off(6));
-    await at(off(7));
-    await at(off(8));
+    await at(further(6));
+    await at(further(7));
+    await at(further(8));
     expect(requests).toHaveLength(3);
   });
 
