@@ -154,6 +154,11 @@ export class Realtime {
     this._socket = null;
   }
 
+  /** Whether the channel is connected now. */
+  get connected(): boolean {
+    return this._socket?.connected === true;
+  }
+
   /** Sends over the current connection (held by the client until it is up); nothing without one. */
   emit(name: string, data: JsonObject): void {
     if (this._socket !== null) this._socket.emit(name, data);

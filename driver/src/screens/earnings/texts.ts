@@ -10,5 +10,4 @@ export const dayTargetTexts = {
   clear: 'Без цели',
   cancel: 'Отмена',
   save: 'Сохранить',
-  reached: 'Цель на сегодня выполнена!',
 } as const;

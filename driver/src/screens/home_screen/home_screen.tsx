@@ -7,7 +7,9 @@ import { showError, showInfo } from '../../../../core/src/messages';
 import { Notifier } from '../../../../core/src/notifications';
 import type { Realtime } from '../../../../core/src/realtime';
 import { preloadChat } from '../../../../core/src/chat/chat_button';
-import { service } from '../../../../core/src/services';
+import { service, type Services } from '../../../../core/src/services';
+import { SpeechDesk } from '../../../../core/src/speech_desk';
+import { showPreflight } from '../preflight/preflight_sheet';
 import { useScreenState } from '../../../../core/src/ui/use_screen_state';
 import { showCompletion } from './completion_dialog';
 import { DriverHomeState, type HomeDeps } from './home_state';
@@ -19,13 +21,28 @@ import { chooseNavApp, openNavScreen, preloadNavScreen } from './route_ui';
 import { homeTexts } from './texts';
 import { TopBar } from './top_bar';
 
+/** A facility that may have failed to come up; the screen works without it. */
+function optional<K extends keyof Services>(name: K): Services[K] | undefined {
+  try {
+    return service(name);
+  } catch {
+    return undefined;
+  }
+}
+
 function appDeps(): HomeDeps {
+  const speech = optional('speech');
+  const notifications = optional('notifications');
+  const battery = optional('battery');
   return {
     location: service('location'),
     storage: service('storage'),
     launcher: service('launcher'),
     notifier: Notifier.instance,
-    ui: { showError, showInfo, completion: showCompletion, chooseNavApp, openNavScreen },
+    ui: { showError, showInfo, completion: showCompletion, chooseNavApp, openNavScreen, preflight: showPreflight },
+    checks: speech && notifications && battery ? { speech, notifications, battery } : undefined,
+    wakeLock: optional('wakeLock'),
+    voice: speech && new SpeechDesk(speech),
   };
 }
 

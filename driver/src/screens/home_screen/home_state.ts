@@ -6,9 +6,15 @@ import type { Order } from '../../../../core/src/models';
 import type { Notifier } from '../../../../core/src/notifications';
 import type { UrlLauncher } from '../../../../core/src/platform/launcher/types';
 import type { LocationService } from '../../../../core/src/platform/location/types';
+import type { WakeLock, ReleaseWake } from '../../../../core/src/platform/wake_lock/types';
+import type { SpeechEngine } from '../../../../core/src/platform/speech/types';
 import type { SecureStorage } from '../../../../core/src/platform/storage/types';
 import type { Realtime } from '../../../../core/src/realtime';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
+import { PreflightState, type PreflightDeps } from '../preflight/preflight_state';
+import { DayTargetState } from './day_target_state';
+import { OfferVoiceState, type OfferVoice } from './offer_voice_state';
+import { ShiftState } from './shift_state';
 import { externalFor, openExternal, type NavScreenInputs } from './nav_handoff';
 import { navTexts, type NavApp } from './nav_links';
 import { NavPrefsState } from './nav_prefs_state';
@@ -37,8 +43,14 @@ export interface HomeUi {
   completion(order: Order): Promise<number | undefined>;
   /** The navigator sheet; resolves with the chosen value, or undefined when closed without one. */
   chooseNavApp(current: NavApp): Promise<NavApp | undefined>;
-  openNavScreen(inputs: NavScreenInputs): void;
+  /** Opens the built-in navigator; resolves when it has closed. */
+  openNavScreen(inputs: NavScreenInputs): Promise<unknown> | void;
+  /** The check sheet; resolves true when the driver goes on. */
+  preflight?(state: PreflightState): Promise<boolean>;
 }
+
+/** What the check before work reads, beyond the screen's own location and channel. */
+export type PreflightChecks = Pick<PreflightDeps, 'notifications' | 'battery' | 'speech'>;
 
 export interface HomeDeps {
   location: LocationService;
@@ -46,6 +58,13 @@ export interface HomeDeps {
   launcher: UrlLauncher;
   notifier: Pick<Notifier, 'show'>;
   ui: HomeUi;
+  /** Without them there is no check before work. */
+  checks?: PreflightChecks;
+  /** Keeps the screen on during an order and in the navigator. */
+  wakeLock?: WakeLock;
+  /** The app's voice: offers read aloud, and the navigator's prompts. */
+  voice?: SpeechEngine & OfferVoice;
+  now?: () => Date;
 }
 
 /**
@@ -67,6 +86,14 @@ export class DriverHomeState extends ScreenState {
   readonly desk: OrderDeskState;
   readonly route: RouteHintState;
   readonly prefs: NavPrefsState;
+  readonly shift: ShiftState;
+  readonly voice: OfferVoiceState;
+  readonly target: DayTargetState;
+  readonly preflight: PreflightState | null;
+
+  /** What the desk held at its last change, to see what changed. */
+  private seen: { offer: Order | null; order: Order | null; todayEarn: number } = { offer: null, order: null, todayEarn: 0 };
+  private orderAwake: ReleaseWake | null = null;
 
   constructor(
     readonly api: Api,
@@ -97,10 +124,35 @@ export class DriverHomeState extends ScreenState {
     );
     this.route = new RouteHintState(api);
     this.prefs = new NavPrefsState({ storage: deps.storage, chooseNavApp: ui.chooseNavApp, showInfo: ui.showInfo });
+    this.shift = new ShiftState(
+      {
+        hasOrder: () => this.desk.order !== null,
+        goOffline: async () => {
+          await this.patch({ online: false });
+          return !this.online;
+        },
+        showInfo: (text) => ui.showInfo(text),
+      },
+      homeTexts.shiftEnded,
+    );
+    this.voice = new OfferVoiceState(deps.storage, deps.voice ?? null);
+    this.target = new DayTargetState(deps.storage, () => ui.showInfo(homeTexts.targetReached), deps.now);
+    this.preflight =
+      deps.checks === undefined
+        ? null
+        : new PreflightState({
+            ...deps.checks,
+            location: deps.location,
+            storage: deps.storage,
+            connection: { connected: () => realtime.connected, changes: realtime.connectionChanges() },
+            now: deps.now,
+          });
   }
 
   private get parts(): ScreenState[] {
-    return [this.tracking, this.desk, this.route, this.prefs];
+    const parts: ScreenState[] = [this.tracking, this.desk, this.route, this.prefs, this.shift, this.voice, this.target];
+    if (this.preflight !== null) parts.push(this.preflight);
+    return parts;
   }
 
   override initState(): void {
@@ -110,12 +162,54 @@ export class DriverHomeState extends ScreenState {
       // A part's change redraws the screen.
       this.hold(part.subscribe(() => this.setState()));
     }
+    this.hold(this.desk.subscribe(() => this.deskChanged()));
+    void this.target.reload();
     void this.load();
   }
 
   override dispose(): void {
     super.dispose();
     for (const part of this.parts) part.dispose();
+    this.orderAwake?.();
+    this.orderAwake = null;
+  }
+
+  /** The offer, the order or today's figures moved: the voice, the wake lock, the shift and the target follow. */
+  private deskChanged(): void {
+    const { offer, order, todayEarn } = this.desk;
+    const seen = this.seen;
+    this.seen = { offer, order, todayEarn };
+    if (offer !== seen.offer) this.voice.offerChanged(offer);
+    if ((order !== null) !== (seen.order !== null)) {
+      // The screen stays on while an order is in hand.
+      if (order !== null) this.orderAwake ??= this.deps.wakeLock?.hold() ?? null;
+      else {
+        this.orderAwake?.();
+        this.orderAwake = null;
+        void this.shift.orderEnded();
+      }
+    }
+    if (todayEarn !== seen.todayEarn) void this.target.check(todayEarn);
+  }
+
+  /** The earnings page may have changed the target. */
+  targetMayHaveChanged(): Promise<void> {
+    return this.target.reload();
+  }
+
+  /** Runs the check before work; true when the driver may go on (nothing due, or the sheet said so). */
+  private async preflightPasses(): Promise<boolean> {
+    const { preflight } = this;
+    const show = this.deps.ui.preflight;
+    if (preflight === null || show === undefined) return true;
+    let due: boolean;
+    try {
+      due = await preflight.due();
+    } catch {
+      return true;
+    }
+    if (!due || !this.mounted) return this.mounted;
+    return show(preflight);
   }
 
   /** A profile change or an order action is in flight; the controls that start another wait. */
@@ -155,6 +249,8 @@ export class DriverHomeState extends ScreenState {
       if (!this.mounted) return;
       if (!isJsonObject(profile)) throw new ApiError('error', homeTexts.badAnswer);
       this.setState(() => (this.profile = { ...profile }));
+      // Opening the app while online: the same check as going online; the driver stays online whatever it says.
+      if (this.online) void this.preflightPasses();
       // A driver who was online when the app last closed resumes tracking. The
       // first fix can take long, so the order and the figures do not wait for it.
       await Promise.all([this.online ? this.tracking.start() : undefined, this.desk.loadActive(), this.desk.loadEarnings()]);
@@ -165,6 +261,8 @@ export class DriverHomeState extends ScreenState {
 
   async toggleOnline(value: boolean): Promise<void> {
     if (value) {
+      if (!(await this.preflightPasses())) return;
+      if (!this.mounted) return;
       let ready: boolean;
       try {
         ready = await this.tracking.ensureLocation();
@@ -205,6 +303,8 @@ export class DriverHomeState extends ScreenState {
       if (!this.mounted) return;
       if (!isJsonObject(profile)) throw new ApiError('error', homeTexts.badAnswer);
       this.setState(() => (this.profile = { ...profile }));
+      // A shift's end scheduled before holds only until the driver is off the line, or back on it.
+      if (change['online'] !== undefined) this.shift.clear();
       // Whatever was changed, the answer decides whether tracking runs.
       if (this.online) await this.tracking.start({ checked: locationChecked });
       else await this.tracking.stop();
@@ -292,8 +392,12 @@ export class DriverHomeState extends ScreenState {
       onAction: () => this.act(stage.navAction),
       onExternal: () => this.navigate(destination),
       start: this.myPosition,
+      speech: this.deps.voice,
     };
-    if (this.mounted) this.deps.ui.openNavScreen(inputs);
+    if (!this.mounted) return;
+    // The screen stays on while the navigator is open.
+    const release = this.deps.wakeLock?.hold();
+    void Promise.resolve(this.deps.ui.openNavScreen(inputs)).finally(() => release?.());
   }
 
   /** Hands the destination to an external navigator (`external`, else the chosen one). */

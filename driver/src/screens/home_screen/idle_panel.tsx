@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
@@ -8,6 +9,7 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import PersonIcon from '@mui/icons-material/Person';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { money } from '../../../../core/src/format';
+import { targetProgress, targetShare } from '../earnings/day_target';
 import { PulseDot } from '../../../../core/src/ui/pulse_dot';
 import type { DriverHomeState, OrderKind } from './home_state';
 import { homeTexts } from './texts';
@@ -23,6 +25,7 @@ export function IdlePanel({ state }: { state: DriverHomeState }) {
         <Stat value={String(state.desk.todayOrders)} label={homeTexts.statOrders} />
         <Stat value={ratingText(state.profile?.['rating'])} label={homeTexts.statRating} />
       </Stack>
+      {state.target.target !== null && <TargetProgress earned={state.desk.todayEarn} target={state.target.target} />}
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
         {homeTexts.kindsHeading}
       </Typography>
@@ -67,6 +70,27 @@ export function IdlePanel({ state }: { state: DriverHomeState }) {
         </Button>
       )}
     </Stack>
+  );
+}
+
+/** Today's earnings against the driver's target: "19,08 из 50 ₼" over a thin bar. */
+export function TargetProgress({ earned, target }: { earned: number; target: number }) {
+  const text = targetProgress(earned, target);
+  return (
+    <Box role="group" aria-label={homeTexts.targetLabel}>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', mb: 0.5 }}>
+        <Typography sx={{ fontSize: 12, color: colors.grey }}>{homeTexts.targetLabel}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700 }} data-testid="target-progress">
+          {text}
+        </Typography>
+      </Stack>
+      <LinearProgress
+        variant="determinate"
+        value={targetShare(earned, target) * 100}
+        aria-label={text}
+        sx={{ height: 4, borderRadius: 2, bgcolor: '#F4F1E8', '& .MuiLinearProgress-bar': { bgcolor: colors.green } }}
+      />
+    </Box>
   );
 }
 

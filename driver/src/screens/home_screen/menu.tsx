@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
+import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -15,6 +17,22 @@ import { homeTexts } from './texts';
 const EarningsScreen = lazyView(() => import('../earnings/earnings_screen').then((module) => module.EarningsScreen));
 const DriverProfileScreen = lazyView(() => import('../profile/profile_screen').then((module) => module.DriverProfileScreen));
 
+/** A setting that is on or off; the whole row flips it. */
+function SwitchItem({ label, checked, onClick }: { label: string; checked: boolean; onClick: () => void }) {
+  return (
+    <MenuItem role="menuitemcheckbox" aria-checked={checked} onClick={onClick} sx={{ gap: 1 }}>
+      <ListItemText>{label}</ListItemText>
+      <Switch
+        size="small"
+        edge="end"
+        checked={checked}
+        slotProps={{ input: { readOnly: true, tabIndex: -1, 'aria-hidden': true } }}
+        sx={{ pointerEvents: 'none' }}
+      />
+    </MenuItem>
+  );
+}
+
 /** The top bar's menu: the account pages, the navigator settings, sign-out. */
 export function HomeMenu({ state, onLogout }: { state: DriverHomeState; onLogout: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -24,7 +42,9 @@ export function HomeMenu({ state, onLogout }: { state: DriverHomeState; onLogout
   };
   const api = state.api;
   const openProfile = () => void appNavigator.push((route) => <DriverProfileScreen api={api} onLogout={onLogout} route={route} />);
-  const openEarnings = () => void appNavigator.push((route) => <EarningsScreen api={api} route={route} />);
+  // The target for the day is set there; the today card shows the new one on return.
+  const openEarnings = () =>
+    void appNavigator.push((route) => <EarningsScreen api={api} route={route} />).then(() => state.targetMayHaveChanged());
   return (
     <>
       <Tooltip title={homeTexts.menu}>
@@ -37,6 +57,14 @@ export function HomeMenu({ state, onLogout }: { state: DriverHomeState; onLogout
         <MenuItem onClick={choose(openEarnings)}>{homeTexts.menuEarnings}</MenuItem>
         <MenuItem onClick={choose(() => void state.prefs.chooseNavApp())}>{navMenuLabel(state.prefs.navApp)}</MenuItem>
         <MenuItem onClick={choose(() => void state.prefs.toggleAutoNav())}>{autoNavMenuLabel(state.prefs.autoNav)}</MenuItem>
+        <SwitchItem label={homeTexts.menuSpeakOffers} checked={state.voice.on} onClick={choose(() => void state.voice.toggle())} />
+        {state.online && (
+          <SwitchItem
+            label={homeTexts.menuLastOrder}
+            checked={state.shift.lastOrder}
+            onClick={choose(() => void state.shift.setLastOrder(!state.shift.lastOrder))}
+          />
+        )}
         <MenuItem onClick={choose(onLogout)}>{homeTexts.menuLogout}</MenuItem>
         <MenuItem disabled dense>
           <Typography variant="caption">{homeTexts.menuVersion}</Typography>

@@ -38,7 +38,7 @@ const NavScreen = lazyView(() => import('../nav_screen/nav_screen').then((module
 
 export const preloadNavScreen = NavScreen.preload;
 
-/** Opens the built-in navigator over the work screen. */
-export function openNavScreen(inputs: NavScreenInputs): void {
-  void appNavigator.push((route) => <NavScreen {...inputs} route={route} />);
+/** Opens the built-in navigator over the work screen; resolves when it has closed. */
+export function openNavScreen(inputs: NavScreenInputs): Promise<unknown> {
+  return appNavigator.push((route) => <NavScreen {...inputs} route={route} />);
 }

@@ -66,6 +66,13 @@ export const homeTexts = {
   photoParcel: 'Сфотографируйте посылку при получении.',
   cashOnDrop: 'Получите наличными ',
   recipient: 'Получатель: ',
+
+  menuSpeakOffers: 'Озвучивать заказы',
+  menuLastOrder: 'Последний заказ',
+  lastOrder: 'Последний заказ',
+  shiftEnded: 'Смена окончена. Хорошего отдыха!',
+  targetReached: 'Цель на сегодня выполнена!',
+  targetLabel: 'цель на день',
 } as const;
 
 /** The offer read aloud: "Новый заказ. Еда. 3,66 маната. До ресторана 900 метров." */

@@ -23,9 +23,15 @@ export function TopBar({ state, onLogout }: { state: DriverHomeState; onLogout: 
           <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1.2 }}>
             {online ? homeTexts.online : homeTexts.offline}
           </Typography>
-          <Typography noWrap data-testid="home-subtitle" sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.7)' }}>
-            {subtitle(state.profile, state.services)}
-          </Typography>
+          {state.shift.lastOrder ? (
+            <Typography noWrap data-testid="home-subtitle" sx={{ fontSize: 13, fontWeight: 700, color: colors.yellow }}>
+              {homeTexts.lastOrder}
+            </Typography>
+          ) : (
+            <Typography noWrap data-testid="home-subtitle" sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.7)' }}>
+              {subtitle(state.profile, state.services)}
+            </Typography>
+          )}
         </Box>
         <Switch
           checked={online}

@@ -2,6 +2,7 @@ import type { Api } from '../../../../core/src/api';
 import type { LatLng } from '../../../../core/src/latlng';
 import type { DevicePosition } from '../../../../core/src/platform/location/types';
 import type { Realtime } from '../../../../core/src/realtime';
+import type { SpeechEngine } from '../../../../core/src/platform/speech/types';
 import type { Broadcast } from '../../../../core/src/ui/broadcast';
 
 /** What the built-in navigator is opened with, fixed for the life of the screen. */
@@ -24,4 +25,6 @@ export interface NavScreenInputs {
   onExternal: () => Promise<void>;
   /** The driver's last known position when navigation opened. */
   start: LatLng | null;
+  /** The app's voice, shared with the offers read aloud; the registered speech otherwise. */
+  speech?: SpeechEngine;
 }

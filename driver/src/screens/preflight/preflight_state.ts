@@ -26,7 +26,7 @@ export interface PreflightDeps {
   speech: Pick<SpeechEngine, 'available'>;
   /** The live channel: connected now, and its changes. */
   connection: { connected(): boolean; changes: Stream<boolean> };
-  storage: SecureStorage;
+  storage: Pick<SecureStorage, 'read' | 'write'>;
   now?: () => Date;
 }
 

@@ -8,7 +8,8 @@ import { MemoryStorage } from '../../../../../core/src/platform/storage/fake';
 import { Realtime, type RealtimeEvent, type Stream } from '../../../../../core/src/realtime';
 import { Broadcast } from '../../../../../core/src/ui/broadcast';
 import type { NavScreenInputs } from '../../nav_screen/inputs';
-import { DriverHomeState } from '../home_state';
+import { DriverHomeState, type HomeDeps } from '../home_state';
+import type { PreflightState } from '../../preflight/preflight_state';
 import type { NavApp } from '../nav_links';
 
 export interface Call {
@@ -70,6 +71,12 @@ export class TestRealtime extends Realtime {
   readonly feed = new Broadcast<RealtimeEvent>();
   readonly changes = new Broadcast<boolean>();
   readonly emitted: { name: string; data: JsonObject }[] = [];
+  /** What `connected` answers. */
+  linkUp = true;
+
+  override get connected(): boolean {
+    return this.linkUp;
+  }
 
   override events(): Stream<RealtimeEvent> {
     return this.feed;
@@ -133,7 +140,16 @@ export async function advance(ms: number): Promise<void> {
 }
 
 /** A work screen over the fakes, with what it showed recorded. */
-export function makeHome(options: { backend?: FakeBackend; rating?: number | undefined; launcher?: FakeLauncher } = {}) {
+export function makeHome(
+  options: {
+    backend?: FakeBackend;
+    rating?: number | undefined;
+    launcher?: FakeLauncher;
+    /** The facilities a screen may do without: the check before work, the wake lock, the voice, the clock. */
+    extras?: Pick<HomeDeps, 'checks' | 'wakeLock' | 'voice' | 'now'>;
+    storage?: MemoryStorage;
+  } = {},
+) {
   const backend = options.backend ?? new FakeBackend();
   const realtime = new TestRealtime('http://backend.test');
   const location = new FakeLocation();
@@ -145,7 +161,10 @@ export function makeHome(options: { backend?: FakeBackend; rating?: number | und
   /** What the navigator sheet answers. */
   const sheetChoice: { value: NavApp | undefined } = { value: undefined };
   const rating = 'rating' in options ? options.rating : 5;
-  const storage = new MemoryStorage();
+  const storage = options.storage ?? new MemoryStorage();
+  /** The check sheets shown, and what the driver answers in them. */
+  const sheets: PreflightState[] = [];
+  const sheetAnswer = { go: true };
   const launcher = options.launcher ?? new FakeLauncher();
   const state: DriverHomeState = new DriverHomeState(backend.api(), realtime, {
     location,
@@ -161,11 +180,16 @@ export function makeHome(options: { backend?: FakeBackend; rating?: number | und
       },
       chooseNavApp: async () => sheetChoice.value,
       openNavScreen: (inputs) => void navScreens.push(inputs),
+      preflight: async (sheet) => {
+        sheets.push(sheet);
+        return sheetAnswer.go;
+      },
     },
+    ...options.extras,
   });
   // Navigation belongs to its own tests; elsewhere it only records that it was asked for.
   const navOpened = vi.spyOn(state, 'openNav').mockImplementation(() => {});
-  return { state, backend, realtime, location, storage, launcher, notifications, errors, infos, dialogs, navOpened, navScreens, sheetChoice };
+  return { state, backend, realtime, location, storage, launcher, notifications, errors, infos, dialogs, navOpened, navScreens, sheetChoice, sheets, sheetAnswer };
 }
 
 /** Opens the screen and waits for its first load. */
