@@ -1,73 +1,9 @@
-import type { Page } from 'playwright-core';
-import { baku, expect, freshPhone, signIn, test, type AppPage, type Backend, type Loose } from './fixtures';
+import { baku, expect, test, type Loose } from './fixtures';
+import { accept, approvedDriver, button, driverView, goOnline, heading, idlePanel, kindSwitch, news, offerPanel, sendOffer } from './work_steps';
 
 // The work screen against the stand-in backend: going online, an offer's road
 // to the completion dialog, a food order waiting for the kitchen, a client's
 // cancellation, an offer left to run out, and going offline.
-
-const pickup = { address: 'ул. Низами, 10', lat: 40.4093, lng: 49.8671 };
-const dropoff = { address: 'пр. Нефтяников, 5', lat: 40.3651, lng: 49.8352 };
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const kindSwitch = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
-const offerPanel = (page: Page) => page.getByRole('region', { name: 'Новый заказ' });
-const idlePanel = (page: Page) => page.getByText('Какие заказы принимать');
-const news = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
-/** Signs in an approved motorcycle driver who takes rides and waits on the work screen, offline. */
-async function approvedDriver(app: AppPage, server: Backend, fields: Record<string, unknown> = {}): Promise<string> {
-  const phone = freshPhone();
-  await server.createApprovedDriver(phone, {
-    vehicle: 'moto',
-    rideAllowed: true,
-    services: { ride: true, food: false, parcel: false },
-    ...fields,
-  });
-  await app.open();
-  await signIn(app.page, phone);
-  await heading(app.page, 'Вы офлайн').waitFor();
-  await idlePanel(app.page).waitFor();
-  return phone;
-}
-
-async function goOnline(app: AppPage, server: Backend, phone: string): Promise<void> {
-  await button(app.page, 'Выйти на линию').click();
-  await heading(app.page, 'На линии').waitFor();
-  await expect.poll(async () => (await driverView(server, phone)).lastLocation, { timeout: 15_000 }).not.toBeNull();
-}
-
-function driverView(server: Backend, phone: string): Promise<Loose> {
-  return server.dev(`/dev/drivers/${encodeURIComponent(phone)}`, undefined, 'GET');
-}
-
-async function sendOffer(server: Backend, phone: string, fields: Record<string, unknown> = {}): Promise<number> {
-  const answer = await server.dev<{ orderId: number }>('/dev/offers', {
-    phone,
-    service: 'ride',
-    tariff: 'ride_moto',
-    from: pickup,
-    to: dropoff,
-    earn: 7.5,
-    km: 5.4,
-    collectCash: 0,
-    expiresInSec: 60,
-    toPickupMin: 4,
-    toPickupKm: 1.2,
-    client: { name: 'Айдан', rating: 4.9 },
-    ...fields,
-  });
-  return answer.orderId;
-}
-
-/** Accepts the offer on screen; auto-navigation opens the built-in navigator, which is closed again. */
-async function accept(page: Page): Promise<void> {
-  await button(page, 'Принять').click();
-  const navigator = page.getByTestId('nav-screen');
-  await navigator.waitFor();
-  await button(page, 'Закрыть навигацию').click();
-  await navigator.waitFor({ state: 'detached' });
-}
 
 test('the driver goes online, the server sees the position, and a kind switched on shows in the top bar', async ({
   app,
