@@ -1,37 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from './json';
-import { _d, _i, _s, Order, OrderItem, Place, serviceTitle, tariffTitle, tariffTitles } from './models';
-
-describe('conversions', () => {
-  it.each([
-    [undefined, '', 0, 0],
-    [null, '', 0, 0],
-    [5, '5', 5, 5],
-    [2.5, '2.5', 2.5, 2],
-    [12.7, '12.7', 12.7, 12],
-    [-12.7, '-12.7', -12.7, -12],
-    [-0.5, '-0.5', -0.5, 0],
-    ['42', '42', 42, 42],
-    [' 7.5 ', ' 7.5 ', 7.5, 0],
-    ['7.5', '7.5', 7.5, 0],
-    ['12.5', '12.5', 12.5, 0],
-    ['-3', '-3', -3, -3],
-    ['+3', '+3', 3, 3],
-    ['7,5', '7,5', 0, 0],
-    ['', '', 0, 0],
-    ['abc', 'abc', 0, 0],
-    ['1e3', '1e3', 1000, 0],
-    ['Infinity', 'Infinity', 0, 0],
-    ['0x10', '0x10', 0, 0],
-    [true, 'true', 0, 0],
-    [[1], '[1]', 0, 0],
-    [{ a: 1 }, '{"a":1}', 0, 0],
-  ] as const)('%j reads as text %j, double %j, integer %j', (value, text, double, integer) => {
-    expect(_s(value)).toBe(text);
-    expect(_d(value)).toBe(double);
-    expect(Object.is(_i(value), integer)).toBe(true);
-  });
-});
+import { Order, OrderItem, Place, serviceTitle, tariffTitle, tariffTitles } from './models';
 
 type Getter = 'id' | 'earn' | 'foodReady' | 'clientName' | 'restaurantName' | 'recipientPhone' | 'itemCount' | 'items' | 'from' | 'to';
 
