@@ -12,6 +12,7 @@ import {
   planRoute,
   type GuidanceFix,
 } from '../../driver/src/screens/nav_screen/guidance';
+import { seededRandom } from '../../driver/src/screens/nav_screen/fixtures/drive';
 import { metresPerDegreeLat, metresPerDegreeLng } from '../../driver/src/screens/nav_screen/line_match';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -23,18 +24,6 @@ const REPS = 7;
 const ENGINE_FIXES = 2_000;
 const FLOOR_FIXES = 200;
 const WINDOW = 50;
-
-/** A small deterministic generator, so every run drives the same roads. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Bench {
   size: number;
@@ -50,7 +39,7 @@ const origin = { lat: 40.4, lng: 49.85 };
 
 /** A winding road, a point every 10 m, turning left or right at each of its manoeuvres. */
 function makeBench(size: number): Bench {
-  const rnd = random(size);
+  const rnd = seededRandom(size);
   const ky = metresPerDegreeLat(origin.lat);
   const kx = metresPerDegreeLng(origin.lat);
   const points: LatLng[] = [];

@@ -321,23 +321,36 @@ export function advance(s: GuidanceState, fix: GuidanceFix, c: GuidanceConfig = 
   }
   const pending: LinePlace | null = raw === null ? null : { segment: raw.segment, along: raw.along };
 
-  // Manoeuvres passed: one within `passM` of its point, or one behind the confirmed place.
+  // The arrival prompt is not cut off by a prompt of the same fix, and once it
+  // is said, "you will arrive" is not said after it.
+  const mayPrompt = (k: number) => !arrivedNow && !(arrived && steps[k]!.type === 'arrive');
+  // A prompt only from a fix on the line before the manoeuvre: one already
+  // driven past is not announced late.
+  const before = (k: number) => line === null || (raw !== null && raw.along <= plan.stepAlong[k]!);
+  let spoken = s.spoken;
+
+  // Manoeuvres passed: one within `passM` of its point, or one behind the
+  // confirmed place. A fix that comes within `passM` of a turn still ahead of
+  // it before its now prompt was said says it: sparse fixes can miss the window.
   let step = s.step;
+  let late: number | null = null;
   let a = step < steps.length ? distanceBetween(p, steps[step]!) : 0;
   while (step < steps.length) {
     const behind = place !== null && plan.stepAlong[step]! < place.along;
-    if (!(a < c.passM) && !behind) break;
+    const near = a < c.passM;
+    if (!near && !behind) break;
+    if (near && !behind && late === null && before(step) && mayPrompt(step) && !spoken.has(`${step}-now`)) late = step;
     step++;
     if (step < steps.length) a = distanceBetween(p, steps[step]!);
   }
+  if (late !== null) {
+    spoken = new Set(spoken).add(`${late}-now`);
+    prompts.push(texts.nowPrompt(instruction(steps[late]!)));
+  }
 
-  // Prompts for the next manoeuvre, from a fix on the line before it. The
-  // arrival prompt is not cut off by a prompt of the same fix, and once it is
-  // said, "you will arrive" is not said after it.
-  let spoken = s.spoken;
+  // Prompts for the next manoeuvre.
   const current = step < steps.length ? steps[step]! : null;
-  const beforeIt = line === null || (raw !== null && raw.along <= plan.stepAlong[step]!);
-  if (current !== null && beforeIt && !arrivedNow && !(arrived && current.type === 'arrive')) {
+  if (current !== null && late === null && before(step) && mayPrompt(step)) {
     const w = promptWindows(fix.speed, c);
     const far = `${step}-far`;
     const now = `${step}-now`;
