@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { OtpBook } from './auth/otp';
 import { OtpLimits } from './auth/otp_limits';
+import { DriverRates } from './http/driver_rates';
 import { requireDriver } from './auth/guard';
 import { authRoutes } from './auth/routes';
 import { tokenRules } from './auth/tokens';
@@ -96,6 +97,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     osrmUrl: opts.osrmUrl || undefined,
     otp: new OtpBook(stores, crypto.randomBytes(32)),
     otpLimits: new OtpLimits(),
+    rates: new DriverRates(now),
     sms: silentSms,
     realtime,
     bus: new Bus(),
@@ -110,7 +112,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
     },
     location(driverId, data) {
-      reportLocation(ctx, driverId, data);
+      reportLocation(ctx, driverId, data, 'socket');
     },
   };
 
@@ -161,6 +163,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     port,
     async close() {
       demo?.stop();
+      ctx.rates.clear();
       realtime.disconnectAll();
       await realtime.close();
       await app.close();

@@ -1,6 +1,7 @@
 import type { Stores } from './db/stores';
 import type { OtpBook } from './auth/otp';
 import type { OtpLimits } from './auth/otp_limits';
+import type { DriverRates } from './http/driver_rates';
 import type { SmsSender } from './auth/sms';
 import type { Realtime } from './realtime/socket';
 import type { Bus } from './bus';
@@ -16,6 +17,7 @@ export interface Ctx {
   osrmUrl?: string;
   otp: OtpBook;
   otpLimits: OtpLimits;
+  rates: DriverRates;
   sms: SmsSender;
   realtime: Realtime;
   bus: Bus;

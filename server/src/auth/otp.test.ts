@@ -81,6 +81,18 @@ describe('one-time codes', () => {
     expect((await request()).status).toBe(200);
   });
 
+  it('keeps no code that was used, replaced or let expire', async () => {
+    await verify((await request()).body.devCode);
+    h.clock.advance(60_000);
+    await request();
+    h.clock.advance(60_000);
+    await request();
+    await request('+994502220009');
+    h.clock.advance(5 * 60_000);
+    await request('+994502220010');
+    expect(h.query('SELECT phone FROM otp_codes')).toEqual([{ phone: '+994502220010' }]);
+  });
+
   it('only the newest code counts', async () => {
     const first = (await request()).body.devCode;
     h.clock.advance(60_000);
@@ -88,6 +100,21 @@ describe('one-time codes', () => {
     if (first !== second) expect((await verify(first)).status).toBe(400);
     expect((await verify(second)).status).toBe(200);
   });
+
+  it('gives codes to the numbers of every mobile operator', async () => {
+    for (const prefix of ['10', '50', '51', '55', '60', '70', '77', '99']) {
+      expect((await request(`+994${prefix}1234567`)).status).toBe(200);
+    }
+  });
+
+  it.each(['+994121234567', '+994221234567', '+994401234567', '+994001234567'])(
+    'refuses the landline or unused prefix of %s, saying which prefixes are mobile',
+    async (p) => {
+      const r = await h.api('POST', '/auth/otp/request', undefined, { phone: p });
+      expect(r.status).toBe(400);
+      expect(r.body).toEqual({ error: 'bad_phone', message: expect.stringContaining('10, 50, 51, 55, 60, 70, 77, 99') });
+    },
+  );
 
   it.each(['+99450123456', '+9945012345678', '994501234567', '+7 9501234567', '+994 50 123 45 67', 12345, null])(
     'refuses the phone %j with bad_phone',

@@ -10,12 +10,18 @@ export const otpRules = {
   maxWrongTries: 5,
 } as const;
 
-export const phonePattern = /^\+994\d{9}$/;
+/** The prefixes of Azerbaijan's mobile operators; a code goes by SMS, so only these numbers can take one. */
+export const mobilePrefixes = ['10', '50', '51', '55', '60', '70', '77', '99'] as const;
+
+export const phonePattern = new RegExp(`^\\+994(${mobilePrefixes.join('|')})\\d{7}$`);
 
 export const isPhone = (raw: unknown): raw is string => typeof raw === 'string' && phonePattern.test(raw);
 
 /** The phone of a request body, or the refusal the sender sees. */
 export function phoneOf(raw: unknown): string {
+  if (typeof raw === 'string' && /^\+994\d{9}$/.test(raw) && !isPhone(raw)) {
+    throw badRequest(`Нужен мобильный номер: после +994 идёт код ${mobilePrefixes.join(', ')}.`, 'bad_phone');
+  }
   if (!isPhone(raw)) throw badRequest('Введите номер в формате +994 и девять цифр.', 'bad_phone');
   return raw;
 }
@@ -48,6 +54,7 @@ export class OtpBook {
       otpRequests.insert(phone, now);
       // Only the newest code counts; older ones die with its issue.
       otpCodes.retireAll(phone);
+      otpCodes.deleteSpent(now);
       otpCodes.insert(phone, this.mac(phone, code), now, now + otpRules.ttlMs);
       otpRequests.prune(now - 3_600_000);
     });

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { connected, startedHarness } from '../testing/harness';
 
@@ -13,14 +11,7 @@ beforeEach(async () => {
 });
 
 const me = async (token: string) => (await h.api('GET', '/driver/me', token)).status;
-const tokenRows = () => {
-  const db = new Database(path.join(h.dataDir, 'zavro.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT revoked_at FROM tokens').all() as { revoked_at: number | null }[];
-  } finally {
-    db.close();
-  }
-};
+const tokenRows = () => h.query<{ revoked_at: number | null }>('SELECT revoked_at FROM tokens');
 
 describe('token lifetime', () => {
   it('dies after 90 days without use, each use moving the limit on', async () => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { badRequest } from '../http/errors';
+import { badRequest, conflict } from '../http/errors';
 import { body, idParam } from '../http/validate';
 import { ownOrder } from '../orders/actions';
 import type { MessageRow } from '../db/stores/messages';
-import type { OrderRow } from '../db/stores/orders';
+import { activeStatuses, type OrderRow } from '../db/stores/orders';
 import { badChatText, chatBodyLimit, chatText } from './text';
 
 const messageJson = (m: MessageRow) => ({
@@ -19,6 +19,15 @@ export type ChatMessageJson = ReturnType<typeof messageJson>;
 
 /** Route options of every route that takes a chat message: a small body, refused as a bad text. */
 export const chatBody = { bodyLimit: chatBodyLimit, config: { tooLarge: badChatText } };
+
+/** How long after completion the driver can still write (a forgotten item, a last word). */
+export const chatAfterCompletionMs = 10 * 60_000;
+
+/** The driver writes only in the chat of the order under way, and a little after it is done. */
+export function chatOpen(order: OrderRow, now: number): boolean {
+  if (activeStatuses.includes(order.status)) return true;
+  return order.status === 'completed' && order.completed_at !== null && now - order.completed_at <= chatAfterCompletionMs;
+}
 
 /** Stores a message and pushes it to the order's driver. */
 export function addMessage(ctx: Ctx, order: OrderRow, sender: 'driver' | 'client', text: string): ChatMessageJson {
@@ -48,7 +57,10 @@ export function chatRoutes(ctx: Ctx) {
 
     app.post<{ Params: { id: string } }>('/driver/orders/:id/messages', chatBody, async (req) => {
       const order = ownOrder(ctx, req.driver.id, idParam(req.params.id));
-      return addMessage(ctx, order, 'driver', chatText(body(req.body).text));
+      const text = chatText(body(req.body).text);
+      if (!chatOpen(order, ctx.now())) throw conflict('chat_closed', 'Чат этого заказа закрыт.');
+      ctx.rates.chatMessage(req.driver.id);
+      return addMessage(ctx, order, 'driver', text);
     });
   };
 }

@@ -8,6 +8,7 @@ describe('chat texts', () => {
     ['a plain message, trimmed', '  Подъезжаю \n', 'Подъезжаю'],
     ['1000 characters', 'я'.repeat(1000), 'я'.repeat(1000)],
     ['1000 emoji with skin tones', thumbs.repeat(1000), thumbs.repeat(1000)],
+    ['a message with NUL and a bidi override, without them', 'Жду\u0000 у \u202Eдома', 'Жду у дома'],
   ])('keeps %s', (_name, raw, kept) => {
     expect(chatText(raw)).toBe(kept);
   });
@@ -17,6 +18,8 @@ describe('chat texts', () => {
     ['1001 characters', 'я'.repeat(1001)],
     ['more UTF-16 units than 1000 characters may take', thumbs.repeat(1001)],
     ['a hundred thousand characters', 'я'.repeat(100_000)],
+    ['one zero-width space', '\u200B'],
+    ['a lone surrogate', 'ok \uD83D'],
   ])('refuses %s as bad_text', (_name, raw) => {
     expect(() => chatText(raw)).toThrow(expect.objectContaining({ status: 400, code: 'bad_text' }));
   });

@@ -1,3 +1,4 @@
+import { cleanText } from '../http/clean_text';
 import { badRequest } from '../http/errors';
 
 /** The longest message, counted as the app's field counts it: a combined emoji is one. */
@@ -24,10 +25,12 @@ function graphemesUpTo(text: string, limit: number): number {
   return count;
 }
 
-/** A chat text: trimmed, 1 to 1000 characters (an emoji counts as one, as in the app's field). */
+/** A chat text: cleaned and trimmed, 1 to 1000 characters (an emoji counts as one, as in the app's field). */
 export function chatText(raw: unknown): string {
   if (typeof raw !== 'string') throw badRequest('Поле «text» должно быть строкой.', 'bad_text');
-  const trimmed = raw.trim();
+  if (raw.length > maxChatUnits * 2) throw badChatText();
+  const trimmed = cleanText(raw);
+  if (trimmed === undefined) throw badRequest('В сообщении есть недопустимые символы.', 'bad_text');
   if (trimmed.length === 0 || trimmed.length > maxChatUnits) throw badChatText();
   if (graphemesUpTo(trimmed, maxChatChars) > maxChatChars) throw badChatText();
   return trimmed;

@@ -94,6 +94,7 @@ export function devRoutes(ctx: Ctx, state: DevState) {
       fs.mkdirSync(ctx.uploadsDir, { recursive: true });
       state.faults.clear();
       ctx.otpLimits.clear();
+      ctx.rates.clear();
       state.routes.route = undefined;
       state.afterReset();
       return { ok: true };

@@ -1,5 +1,6 @@
 import type { Stores } from '../db/stores';
 import type { ApplicationRow, ApplicationStatus } from '../db/stores/applications';
+import { cleanText } from '../http/clean_text';
 import { badRequest, conflict } from '../http/errors';
 import { isObject, type Json } from '../http/validate';
 import { docKinds, docTitles, type DocKind } from './docs';
@@ -41,8 +42,10 @@ function textField(b: Json, key: string, max = 120): string | undefined {
   const v = b[key];
   if (v === undefined) return undefined;
   if (typeof v !== 'string') throw badRequest(`Поле «${fieldName(key)}» должно быть строкой.`);
-  if (v.trim().length > max) throw badRequest(`Поле «${fieldName(key)}» длиннее ${max} знаков.`);
-  return v.trim();
+  const kept = cleanText(v);
+  if (kept === undefined) throw badRequest(`В поле «${fieldName(key)}» есть недопустимые символы.`);
+  if (kept.length > max) throw badRequest(`Поле «${fieldName(key)}» длиннее ${max} знаков.`);
+  return kept;
 }
 
 function choice<T extends string>(b: Json, key: string, values: readonly T[]): T | undefined {

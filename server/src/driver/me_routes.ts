@@ -30,9 +30,15 @@ function parseChange(raw: unknown): Change {
 }
 
 /** A position from REST or the socket; false when it is not a pair of numbers in range. */
-export function reportLocation(ctx: Ctx, driverId: number, data: unknown): boolean {
+/**
+ * Takes a position from one channel ("rest" or "socket"): at most one a second is stored per
+ * channel, the newest of those in between when the second is over. False for a bad payload.
+ */
+export function reportLocation(ctx: Ctx, driverId: number, data: unknown, channel: 'rest' | 'socket'): boolean {
   if (!isObject(data) || !isLatLng(data.lat, data.lng)) return false;
-  ctx.stores.drivers.storeLocation(driverId, data.lat as number, data.lng as number, ctx.now());
+  const lat = data.lat as number;
+  const lng = data.lng as number;
+  ctx.rates.location.offer(`${channel}:${driverId}`, () => ctx.stores.drivers.storeLocation(driverId, lat, lng, ctx.now()));
   return true;
 }
 
@@ -58,7 +64,7 @@ export function meRoutes(ctx: Ctx) {
     });
 
     app.post('/driver/location', async (req) => {
-      if (!reportLocation(ctx, req.driver.id, req.body)) {
+      if (!reportLocation(ctx, req.driver.id, req.body, 'rest')) {
         throw badRequest('Ожидаются координаты {"lat", "lng"} в градусах.', 'bad_location');
       }
       return { ok: true };

@@ -1,3 +1,4 @@
+import { cleanText } from './clean_text';
 import { badRequest } from './errors';
 
 /** Reading untrusted JSON bodies: every helper throws a 400 instead of letting a wrong type through. */
@@ -21,7 +22,9 @@ export function text(obj: Json, key: string, opts: { optional?: boolean; max?: n
   }
   if (typeof value !== 'string') throw badRequest(`Поле «${key}» должно быть строкой.`);
   if (value.length > (opts.max ?? 500)) throw badRequest(`Поле «${key}» слишком длинное.`);
-  return value;
+  const kept = cleanText(value);
+  if (kept === undefined) throw badRequest(`В поле «${key}» есть недопустимые символы.`);
+  return kept;
 }
 
 export function number(

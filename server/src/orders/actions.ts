@@ -69,5 +69,8 @@ export function rateClient(ctx: Ctx, driverId: number, id: number | undefined, r
   if (order.status !== 'completed') {
     throw conflict('wrong_stage', 'Оценить клиента можно только после завершения заказа.');
   }
-  ctx.stores.orders.setRating(order.id, rating);
+  // One rating an order; the same rating again is a retry after a lost answer.
+  if (!ctx.stores.orders.setRating(order.id, rating) && order.rating_given !== rating) {
+    throw conflict('already_rated', 'Клиент по этому заказу уже оценён.');
+  }
 }

@@ -62,7 +62,11 @@ describe('the life of an order', () => {
     active = await h.api('GET', '/driver/orders/active', token);
     expect(active.body).toEqual({ order: null, offer: null });
 
-    expect((await h.api('POST', `/driver/orders/${id}/rate-client`, token, { rating: 4 })).status).toBe(200);
+    const rate = (rating: number) => h.api('POST', `/driver/orders/${id}/rate-client`, token, { rating });
+    expect((await rate(4)).status).toBe(200);
+    // One rating an order: a retry of the same passes, another is refused.
+    expect((await rate(4)).status).toBe(200);
+    expect((await rate(1)).body.error).toBe('already_rated');
     const view = await h.driverView(phone);
     expect(view.orders).toEqual([expect.objectContaining({ id, status: 'completed', rating: 4 })]);
 

@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { Stores } from '../db/stores';
 import { hashToken, liveDriver } from '../auth/tokens';
+import { driverRateRules } from '../http/driver_rates';
 
 export interface RealtimeHandlers {
   /** A driver's socket has just joined the driver's room. */
@@ -38,6 +39,11 @@ export class Realtime {
     this.io.on('connection', (socket) => {
       const driverId = socket.data.driverId as number;
       void socket.join(room(driverId));
+      // A phone holds one socket, a few while reconnecting; past the cap the oldest give way.
+      const ids = [...(this.io.sockets.adapter.rooms.get(room(driverId)) ?? [])];
+      for (const id of ids.slice(0, Math.max(0, ids.length - driverRateRules.socketsPerDriver))) {
+        this.io.sockets.sockets.get(id)?.disconnect(true);
+      }
       socket.on('driver:location', (data: unknown) => this.handlers.location(driverId, data));
       this.handlers.connected(driverId, socket);
     });

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -108,6 +109,16 @@ export class Harness {
     const answer = await this.call<T>(method, `/dev${pathname}`, { json: json ?? (method === 'POST' ? {} : undefined) });
     if (answer.status >= 300) throw new Error(`${method} /dev${pathname}: ${answer.status} ${JSON.stringify(answer.body)}`);
     return answer.body;
+  }
+
+  /** Rows read straight from the store's file, for checks of what is kept. */
+  query<T = Loose>(sql: string, ...params: unknown[]): T[] {
+    const db = new Database(path.join(this.dataDir, 'zavro.sqlite'), { readonly: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
   }
 
   /** What the control surface knows of a driver: the account, its orders and location reports. */

@@ -146,7 +146,7 @@ export class OrdersStore {
     ) as Record<StageStamp, Statement>;
     this.closeStmt = db.prepare<[string, number, number]>('UPDATE orders SET status = ?, ended_at = ? WHERE id = ?');
     this.foodReadyStmt = db.prepare<[number]>('UPDATE orders SET food_ready = 1 WHERE id = ?');
-    this.rateStmt = db.prepare<[number, number]>('UPDATE orders SET rating_given = ? WHERE id = ?');
+    this.rateStmt = db.prepare<[number, number]>('UPDATE orders SET rating_given = ? WHERE id = ? AND rating_given IS NULL');
     this.countsStmt = db.prepare<[number], ProfileCounts>(
       `SELECT
          SUM(status = 'completed') AS completed,
@@ -231,8 +231,9 @@ export class OrdersStore {
     this.foodReadyStmt.run(id);
   }
 
-  setRating(id: number, rating: number): void {
-    this.rateStmt.run(rating, id);
+  /** Sets the client's rating once; answers false when the order had one already. */
+  setRating(id: number, rating: number): boolean {
+    return this.rateStmt.run(rating, id).changes > 0;
   }
 
   profileCounts(driverId: number): ProfileCounts {

@@ -14,6 +14,7 @@ export class OtpCodesStore {
   private readonly retireStmt;
   private readonly wrongTryStmt;
   private readonly useStmt;
+  private readonly deleteSpentStmt;
   private readonly deleteAllStmt;
 
   constructor(db: Db) {
@@ -26,6 +27,7 @@ export class OtpCodesStore {
     this.retireStmt = db.prepare<[string]>('UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0');
     this.wrongTryStmt = db.prepare<[number]>('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?');
     this.useStmt = db.prepare<[number]>('UPDATE otp_codes SET used = 1 WHERE id = ?');
+    this.deleteSpentStmt = db.prepare<[number]>('DELETE FROM otp_codes WHERE used = 1 OR expires_at <= ?');
     this.deleteAllStmt = db.prepare('DELETE FROM otp_codes');
   }
 
@@ -49,6 +51,11 @@ export class OtpCodesStore {
 
   markUsed(id: number): void {
     this.useStmt.run(id);
+  }
+
+  /** Forgets codes used, replaced or expired by `now`: nothing can be done with them any more. */
+  deleteSpent(now: number): void {
+    this.deleteSpentStmt.run(now);
   }
 
   deleteAll(): void {
