@@ -13,6 +13,7 @@ it('prepares every statement at start-up: reports, orders and chat prepare none'
   const phone = '+994505550005';
   const token = await h.driver(phone);
   for (let i = 0; i < 5; i++) {
+    h.clock.advance(1000); // one position a second is stored
     expect((await h.api('POST', '/driver/location', token, { lat: 40.59 + i / 1000, lng: 49.67 })).status).toBe(200);
   }
   const socket = h.socket(token);
