@@ -43,7 +43,7 @@ test('a ride offer is accepted and taken through every stage to the rating of th
   await offer.waitFor();
   expect(await offer.getByTestId('offer-earn').innerText()).toBe('7,50 ₼');
   expect(await offer.getByTestId('offer-countdown').innerText()).toMatch(/^(60|59|58) с$/);
-  await offer.getByText('Клиент: Айдан · ★ 4.9').waitFor();
+  await offer.getByText('Клиент: Айдан · ★ 4,9').waitFor();
   await offer.getByText('до точки 1,2 км · ~4 мин · маршрут 5,4 км').waitFor();
   expect(app.notifications.map((n) => n.title)).toContain('Новый заказ · Поездка');
 

@@ -3,6 +3,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { errorText } from './api';
 import { brand } from './theme';
+import { clearance } from './ui/keep_clear';
 
 export type MessageKind = 'error' | 'info';
 
@@ -95,10 +96,23 @@ export function showInfo(text: string): void {
 export function MessageHost({ queue = messages }: { queue?: MessageQueue }) {
   const message = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (message === null) return null;
+  // Above the panel of action buttons (or beside it when it stands at a side), never over it.
+  const room = clearance();
   return (
     // A new key per message, so each one enters afresh.
-    // Taps pass through: a message over the order's buttons must not stop the driver retrying.
-    <Snackbar key={message.id} open sx={{ pointerEvents: 'none' }}>
+    // Taps pass through, should a message still land over a button.
+    <Snackbar
+      key={message.id}
+      open
+      sx={{
+        pointerEvents: 'none',
+        bottom: { xs: room.bottom + 8, sm: room.bottom + 24 },
+        left: room.left + 8,
+        right: room.right + 8,
+        transform: 'none',
+        justifyContent: 'center',
+      }}
+    >
       <SnackbarContent
         message={message.text}
         role={message.kind === 'error' ? 'alert' : 'status'}

@@ -71,7 +71,7 @@ describe('the work screen', () => {
     answer(ok(profile({ rating: 4.8 })));
     await screen.findByText('Какие заказы принимать');
     expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull();
-    expect(screen.getByRole('group', { name: 'рейтинг' }).textContent).toContain('4.80 ★');
+    expect(screen.getByRole('group', { name: 'рейтинг' }).textContent).toContain('4,80 ★');
   });
 
   it('lets a driver without the AYNA licence switch food and parcels but not passengers', async () => {

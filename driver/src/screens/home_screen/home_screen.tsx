@@ -10,6 +10,7 @@ import { preloadChat } from '../../../../core/src/chat/chat_button';
 import { service, type Services } from '../../../../core/src/services';
 import { SpeechDesk } from '../../../../core/src/speech_desk';
 import { showPreflight } from '../preflight/preflight_sheet';
+import { useKeepClear } from '../../../../core/src/ui/keep_clear';
 import { useScreenState } from '../../../../core/src/ui/use_screen_state';
 import { showCompletion } from './completion_dialog';
 import { DriverHomeState, type HomeDeps } from './home_state';
@@ -20,6 +21,7 @@ import { OrderPanel } from './order_panel';
 import { chooseNavApp, openNavScreen, preloadNavScreen } from './route_ui';
 import { homeTexts } from './texts';
 import { TopBar } from './top_bar';
+import { landscape } from './view_model';
 
 /** A facility that may have failed to come up; the screen works without it. */
 function optional<K extends keyof Services>(name: K): Services[K] | undefined {
@@ -70,15 +72,19 @@ export function DriverHome({
     preloadChat();
   }, [working]);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-      <TopBar state={state} onLogout={logout} />
+    <Box sx={screenGrid}>
+      <Box sx={{ gridArea: 'bar', minWidth: 0 }}>
+        <TopBar state={state} onLogout={logout} />
+      </Box>
       {state.profile === null ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <Box sx={{ gridArea: 'map', display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label={homeTexts.loading} />
         </Box>
       ) : (
         <>
-          <MapArea state={state} />
+          <Box sx={{ gridArea: 'map', minHeight: 0, minWidth: 0, display: 'flex' }}>
+            <MapArea state={state} />
+          </Box>
           <BottomPanel state={state} />
         </>
       )}
@@ -86,16 +92,36 @@ export function DriverHome({
   );
 }
 
+// Upright: the top bar, the map, the panel under it. Sideways: the panel takes the
+// left 40 % from top to bottom, and the top bar and the map share the rest.
+const screenGrid = {
+  height: '100dvh',
+  overflow: 'hidden',
+  display: 'grid',
+  gridTemplateColumns: '100%',
+  gridTemplateRows: 'auto minmax(0, 1fr) auto',
+  gridTemplateAreas: '"bar" "map" "panel"',
+  [landscape]: {
+    gridTemplateColumns: '40% minmax(0, 1fr)',
+    gridTemplateRows: 'auto minmax(0, 1fr)',
+    gridTemplateAreas: '"panel bar" "panel map"',
+  },
+} as const;
+
 /** The offer panel over everything, else the order panel, else the idle panel. */
 function BottomPanel({ state }: { state: DriverHomeState }) {
   const offer = state.desk.offer;
   const order = state.desk.order;
+  const ref = useKeepClear<HTMLDivElement>();
   return (
     <Paper
+      ref={ref}
       elevation={8}
       square
+      data-testid="work-panel"
       sx={{
-        flex: 'none',
+        gridArea: 'panel',
+        minHeight: 0,
         maxHeight: '60dvh',
         // The offer and order panels shrink to the cap and scroll their details
         // under buttons that stay in view; the idle panel scrolls as a whole.
@@ -111,6 +137,13 @@ function BottomPanel({ state }: { state: DriverHomeState }) {
         pr: 'calc(16px + env(safe-area-inset-right))',
         position: 'relative',
         zIndex: 1,
+        [landscape]: {
+          maxHeight: 'none',
+          borderRadius: 0,
+          pt: 'calc(12px + env(safe-area-inset-top))',
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          pr: 2,
+        },
       }}
     >
       {offer !== null ? (

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
@@ -10,6 +9,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { money } from '../../../../core/src/format';
 import { targetProgress, targetShare } from '../earnings/day_target';
+import { BusyButton } from '../../../../core/src/ui/busy_button';
 import { PulseDot } from '../../../../core/src/ui/pulse_dot';
 import type { DriverHomeState, OrderKind } from './home_state';
 import { homeTexts } from './texts';
@@ -53,21 +53,25 @@ export function IdlePanel({ state }: { state: DriverHomeState }) {
           subtitle={homeTexts.parcelSubtitle}
         />
       </Stack>
-      {state.online ? (
+      {state.online && !takesAnyKind(state) ? (
+        // Nothing can come while every kind is off: say what to do, not that offers are on the way.
+        <Typography sx={{ color: colors.ink, fontWeight: 600, textAlign: 'center', py: 1 }}>{homeTexts.noKinds}</Typography>
+      ) : state.online ? (
         <Stack direction="row" spacing={1} sx={{ justifyContent: 'center', alignItems: 'center', py: 1 }}>
           <PulseDot color={colors.grey} size={10} />
           <Typography sx={{ color: colors.grey }}>{homeTexts.searching}</Typography>
         </Stack>
       ) : (
-        <Button
+        <BusyButton
           variant="contained"
           size="large"
+          busy={state.busy}
           disabled={state.busy}
           onClick={() => void state.toggleOnline(true)}
           sx={yellowButton}
         >
           {homeTexts.goOnline}
-        </Button>
+        </BusyButton>
       )}
     </Stack>
   );
@@ -92,6 +96,12 @@ export function TargetProgress({ earned, target }: { earned: number; target: num
       />
     </Box>
   );
+}
+
+/** Whether any kind of order can reach this driver: a ride only with the licence. */
+function takesAnyKind(state: DriverHomeState): boolean {
+  const s = state.services;
+  return (s.ride === true && state.rideAllowed) || s.food === true || s.parcel === true;
 }
 
 /** One statistics tile: the value above its label. */
@@ -131,7 +141,8 @@ function KindToggle({
         <Typography sx={{ fontSize: 13, color: colors.grey }}>{subtitle}</Typography>
       </Box>
       <Switch
-        checked={state.services[kind] === true}
+        // A kind the driver may not take shows off, whatever was stored for it.
+        checked={state.services[kind] === true && enabled}
         disabled={disabled}
         onChange={(_, value) => void state.toggle(kind, value)}
         slotProps={{ input: { 'aria-label': title } }}
@@ -146,8 +157,17 @@ export const yellowButton = {
   color: colors.ink,
   fontWeight: 800,
   boxShadow: 'none',
-  '&:hover': { bgcolor: '#F2C800', boxShadow: 'none' },
+  // A touch screen keeps :hover after a tap; only a pointer that hovers gets the darker shade.
+  '&:hover': { bgcolor: colors.yellow, boxShadow: 'none' },
+  '@media (hover: hover)': { '&:hover': { bgcolor: '#F2C800' } },
+  // Plainly not available: grey, not a paler yellow that reads as a pressed button.
+  '&.Mui-disabled': { bgcolor: '#ECE9E0', color: '#8F8A7E' },
 } as const;
+
+// Two buttons side by side with 8 px between them, the second twice as wide as the
+// first whatever their labels and paddings (flex shares would add the paddings on top).
+export const oneShare = { flex: 'none', minWidth: 0, width: 'calc((100% - 8px) / 3)' } as const;
+export const twoShares = { flex: 'none', minWidth: 0, width: 'calc((100% - 8px) * 2 / 3)' } as const;
 
 export const greenSwitch = {
   '& .MuiSwitch-switchBase.Mui-checked': { color: colors.green },

@@ -55,7 +55,7 @@ export function MapArea({ state }: { state: DriverHomeState }) {
             py: 0.5,
           }}
         >
-          {routeBadge(state.route.info)}
+          {routeBadge(state.route.info, state.desk.offer !== null)}
         </Box>
       )}
       {myPosition !== null && (

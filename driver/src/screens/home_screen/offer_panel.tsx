@@ -1,14 +1,14 @@
-import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { money } from '../../../../core/src/format';
 import type { Order } from '../../../../core/src/models';
 import type { DriverHomeState } from './home_state';
-import { yellowButton } from './idle_panel';
+import { BusyButton } from '../../../../core/src/ui/busy_button';
+import { oneShare, twoShares, yellowButton } from './idle_panel';
 import { OrderBadge, PanelWithActions, RouteLines } from './order_parts';
 import { homeTexts } from './texts';
-import { clientLine, colors, countdownFraction, offerFacts } from './view_model';
+import { clientLine, colors, countdownFraction, landscape, offerFacts } from './view_model';
 
 /** The offer on screen, its countdown, and the two answers. */
 export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Order }) {
@@ -30,24 +30,26 @@ export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Or
             }}
           />
           <Stack direction="row" spacing={1} sx={{ pt: 0.5 }}>
-            <Button
+            <BusyButton
               variant="outlined"
               size="large"
+              busy={state.busy}
               disabled={state.busy}
               onClick={() => void state.act('decline', { offerAction: true })}
-              sx={{ flex: 1, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
+              sx={{ ...oneShare, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
             >
               {homeTexts.decline}
-            </Button>
-            <Button
+            </BusyButton>
+            <BusyButton
               variant="contained"
               size="large"
+              busy={state.busy}
               disabled={state.busy}
               onClick={() => void state.act('accept', { offerAction: true })}
-              sx={{ flex: 2, ...yellowButton }}
+              sx={{ ...twoShares, ...yellowButton }}
             >
               {homeTexts.accept}
-            </Button>
+            </BusyButton>
           </Stack>
         </>
       }
@@ -58,7 +60,7 @@ export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Or
           {`${state.desk.secondsLeft} с`}
         </Typography>
       </Stack>
-      <Typography data-testid="offer-earn" sx={{ fontSize: 40, fontWeight: 900, lineHeight: 1.1 }}>
+      <Typography data-testid="offer-earn" sx={{ fontSize: 40, fontWeight: 900, lineHeight: 1.1, [landscape]: { fontSize: 32 } }}>
         {money(offer.earn)}
       </Typography>
       <Typography sx={{ color: colors.grey, mt: '0 !important' }}>{homeTexts.afterCommission}</Typography>

@@ -6,7 +6,8 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import { ChatButton } from '../../../../core/src/chat/chat_button';
 import type { Order } from '../../../../core/src/models';
 import type { DriverHomeState } from './home_state';
-import { yellowButton } from './idle_panel';
+import { BusyButton } from '../../../../core/src/ui/busy_button';
+import { oneShare, twoShares, yellowButton } from './idle_panel';
 import { navButtonLabel } from './nav_links';
 import { OrderBadge, PanelWithActions, RouteLines } from './order_parts';
 import { orderStage } from './order_stages';
@@ -27,21 +28,22 @@ export function OrderPanel({ state, order }: { state: DriverHomeState; order: Or
             size="large"
             startIcon={<NavigationIcon />}
             onClick={() => state.openNav()}
-            sx={{ flex: 1, minWidth: 0, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
+            sx={{ ...oneShare, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
           >
             {navButtonLabel(state.prefs.navApp)}
           </Button>
-          <Button
+          <BusyButton
             variant="contained"
             size="large"
+            busy={state.busy}
             disabled={state.busy || action === null}
             onClick={() => {
               if (action !== null) void state.act(action);
             }}
-            sx={{ flex: 2, minWidth: 0, ...yellowButton }}
+            sx={{ ...twoShares, ...yellowButton }}
           >
             {stage.button}
-          </Button>
+          </BusyButton>
         </Stack>
       }
     >

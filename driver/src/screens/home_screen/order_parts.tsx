@@ -4,7 +4,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { Order } from '../../../../core/src/models';
-import { badgeText, colors } from './view_model';
+import { badgeText, colors, landscape } from './view_model';
 
 /** Service and tariff in yellow on a near-black label. */
 export function OrderBadge({ order }: { order: Order }) {
@@ -57,11 +57,12 @@ export function PanelWithActions({ label, actions, children }: { label: string; 
   return (
     // The bottom panel caps its height; minHeight 0 lets this column shrink to
     // that cap, and only the details part gives way.
-    <Box aria-label={label} role="region" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    // Sideways, the panel is a full-height column: the buttons stand at its foot.
+    <Box aria-label={label} role="region" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, [landscape]: { flex: 1 } }}>
       <Stack spacing={1} data-testid="panel-details" sx={details}>
         {children}
       </Stack>
-      <Stack spacing={1} sx={{ flex: 'none', mt: 1 }}>
+      <Stack spacing={1} sx={{ flex: 'none', mt: 1, [landscape]: { mt: 'auto', pt: 1 } }}>
         {actions}
       </Stack>
     </Box>

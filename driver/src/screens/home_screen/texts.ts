@@ -31,6 +31,11 @@ export const homeTexts = {
   parcelTitle: 'Посылки',
   parcelSubtitle: 'документы и посылки по городу',
   searching: 'Ищем заказы рядом…',
+  noKinds: 'Выберите, какие заказы принимать',
+  estimate: 'Оценка: ',
+  farArrival: (distance: string) => `Вы в ${distance} от точки. Отметить прибытие?`,
+  markArrival: 'Отметить',
+  cancel: 'Отмена',
   goOnline: 'Выйти на линию',
 
   afterCommission: 'ваш доход после комиссии',

@@ -20,7 +20,7 @@ const order = (extra: JsonObject) => new Order(orderJson(extra));
 
 describe('the order panel', () => {
   it('names the passenger of a ride and the client of anything else, with one decimal', () => {
-    expect(clientLine(order({ client: { name: 'Айдан', rating: 5 } }), 'Пассажир')).toBe('Пассажир: Айдан · ★ 5.0');
+    expect(clientLine(order({ client: { name: 'Айдан', rating: 5 } }), 'Пассажир')).toBe('Пассажир: Айдан · ★ 5,0');
     expect(clientLine(order({ client: { name: '', rating: 5 } }), 'Клиент')).toBeNull();
   });
 
@@ -51,7 +51,9 @@ describe('the offer panel', () => {
 
 describe('the top bar and the idle panel', () => {
   it.each([
-    [{ vehicle: 'moto' }, { ride: true, parcel: true }, 'Мото · пассажиры, посылки'],
+    [{ vehicle: 'moto', rideAllowed: true }, { ride: true, parcel: true }, 'Мото · пассажиры, посылки'],
+    [{ vehicle: 'moto', rideAllowed: false }, { ride: true, parcel: true }, 'Мото · посылки'],
+    [{ vehicle: 'moto' }, { ride: true }, 'Мото · нет видов заказов'],
     [{ vehicle: 'car' }, {}, 'Авто · нет видов заказов'],
     [{}, { food: true, ride: false }, 'Авто · еда'],
   ])('reads the subtitle of %o taking %o as %s', (profile, services, text) => {
@@ -62,8 +64,9 @@ describe('the top bar and the idle panel', () => {
     expect(subtitle(null, {})).toBe('');
   });
 
-  it('shows the rating with two decimals', () => {
-    expect(ratingText(4.8)).toBe('4.80 ★');
+  it('shows the rating with two decimals and a comma, as the amount beside it', () => {
+    expect(ratingText(4.8)).toBe('4,80 ★');
+    expect(ratingText(4.857)).toBe('4,86 ★');
     expect(ratingText(undefined)).toBe('— ★');
   });
 });
@@ -112,5 +115,7 @@ describe('the map', () => {
     ]);
     expect(mapRoute(null, road)).toEqual([]);
     expect(routeBadge(road)).toBe('4,2 км · ~11 мин');
+    // Beside an offer's "маршрут 3,6 км" the road estimate is named as one.
+    expect(routeBadge(road, true)).toBe('Оценка: 4,2 км · ~11 мин');
   });
 });

@@ -10,6 +10,14 @@ import type { OrderKind } from './home_state';
 import { offerSeconds } from './order_desk_state';
 import { homeTexts } from './texts';
 
+/** A number with a decimal comma, as every figure on the screen is written: 4.86 gives "4,86". */
+function decimal(value: number, digits: number): string {
+  return value.toFixed(digits).replace('.', ',');
+}
+
+/** A phone wider than it is tall (in a car holder): panels stand at the side, full height. */
+export const landscape = '@media (orientation: landscape)';
+
 export const colors = {
   green: '#1AA35A',
   red: '#FF4D2E',
@@ -26,7 +34,8 @@ export function subtitle(
   if (profile === null) return '';
   const vehicle = profile['vehicle'] === 'moto' ? 'Мото' : 'Авто';
   const kinds = [
-    services.ride === true ? 'пассажиры' : null,
+    // Without the AYNA licence rides cannot come, whatever the stored choice says.
+    services.ride === true && profile['rideAllowed'] === true ? 'пассажиры' : null,
     services.food === true ? 'еда' : null,
     services.parcel === true ? 'посылки' : null,
   ].filter((k) => k !== null);
@@ -35,7 +44,7 @@ export function subtitle(
 
 /** The rating tile: two decimals and a star; a dash when the server sent no number. */
 export function ratingText(rating: unknown): string {
-  return typeof rating === 'number' ? `${rating.toFixed(2)} ★` : '— ★';
+  return typeof rating === 'number' ? `${decimal(rating, 2)} ★` : '— ★';
 }
 
 /** Service and tariff, as on the yellow badge: "Поездка · Мото". */
@@ -46,7 +55,7 @@ export function badgeText(order: Order): string {
 /** "Клиент: Анна · ★ 4.9" (the label differs by panel); none without a name. */
 export function clientLine(order: Order, label: string): string | null {
   if (order.clientName === '') return null;
-  return `${label}: ${order.clientName} · ★ ${order.clientRating.toFixed(1)}`;
+  return `${label}: ${order.clientName} · ★ ${decimal(order.clientRating, 1)}`;
 }
 
 /** The offer's grey line of facts. */
@@ -86,8 +95,10 @@ export function mapRoute(shown: Order | null, routeInfo: RouteInfo | null): read
 }
 
 /** "4,2 км · ~11 мин" on the route badge. */
-export function routeBadge(routeInfo: RouteInfo): string {
-  return `${km(routeInfo.km)} · ~${routeInfo.min} мин`;
+export function routeBadge(routeInfo: RouteInfo, offer = false): string {
+  const text = `${km(routeInfo.km)} · ~${routeInfo.min} мин`;
+  // Beside an offer's own trip length the road estimate says what it is.
+  return offer ? `${homeTexts.estimate}${text}` : text;
 }
 
 /** The completion dialog's texts, from the completed order. */

@@ -31,6 +31,8 @@ import { isRouteFollower } from '../../../../core/src/platform/location/replay';
 import type { LocationService } from '../../../../core/src/platform/location/types';
 import type { SpeechEngine } from '../../../../core/src/platform/speech/types';
 import { service, type Services } from '../../../../core/src/services';
+import { BusyButton } from '../../../../core/src/ui/busy_button';
+import { useKeepClear } from '../../../../core/src/ui/keep_clear';
 import type { Route } from '../../../../core/src/ui/navigator';
 import { useScreenState } from '../../../../core/src/ui/use_screen_state';
 import { NavScreenState } from './nav_screen_state';
@@ -132,6 +134,7 @@ export function NavScreen(props: NavScreenProps) {
   const big = near ? texts.here : distance === '' ? texts.building : s.estimated ? texts.estimated(distance) : distance;
   const sentence = near ? props.title : step !== null ? instruction(step) : route === null && s.routeFailed ? texts.routeFailed : props.title;
   const minutes = s.minutes;
+  const panelRef = useKeepClear<HTMLDivElement>();
 
   return (
     <Box
@@ -140,58 +143,163 @@ export function NavScreen(props: NavScreenProps) {
       data-testid="nav-screen"
       sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.drawer, bgcolor: '#E0E0E0', overflow: 'hidden' }}
     >
-      <NavMap
-        controller={camera}
-        center={pos ?? props.destination}
-        line={line}
-        destination={props.destination}
-        driver={pos}
-        driverHeading={s._heading}
-        onUserMove={() => s._onUserMove()}
-      />
+      {/* Sideways the map is only the part beside the column, so the arrow stands in the middle of what is seen. */}
+      <Box data-testid="nav-map-area" sx={{ position: 'absolute', inset: 0, [landscape]: { left: sideWidth } }}>
+        <NavMap
+          controller={camera}
+          center={pos ?? props.destination}
+          line={line}
+          destination={props.destination}
+          driver={pos}
+          driverHeading={s._heading}
+          onUserMove={() => s._onUserMove()}
+        />
+      </Box>
 
-      <Paper
-        elevation={6}
-        role="status"
-        data-testid="nav-banner"
+      <Box data-testid="nav-column" sx={column}>
+        <Paper
+          elevation={6}
+          role="status"
+          data-testid="nav-banner"
+          sx={{
+            flex: 'none',
+            pointerEvents: 'auto',
+            mt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+            mx: '10px',
+            bgcolor: '#14532D',
+            color: '#FFFFFF',
+            borderRadius: '16px',
+            p: '14px',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <BannerIcon sx={{ fontSize: 44, color: '#FFFFFF', flex: 'none' }} data-glyph={near ? 'flag' : maneuverIcon(step)} />
+          <Box sx={{ width: 12, flex: 'none' }} />
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <Typography data-testid="nav-distance" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.2, color: '#FFFFFF' }}>
+              {big}
+            </Typography>
+            <Typography
+              data-testid="nav-sentence"
+              sx={{
+                fontSize: 16,
+                fontWeight: 600,
+                color: '#FFFFFF',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {sentence}
+            </Typography>
+          </Box>
+        </Paper>
+
+        <Box
+          ref={panelRef}
+          data-testid="nav-panel"
+          sx={{
+            flex: 'none',
+            mt: 'auto',
+            pointerEvents: 'auto',
+            bgcolor: '#FFFFFF',
+            borderTopLeftRadius: 22,
+            borderTopRightRadius: 22,
+            boxShadow: '0 0 12px rgba(0, 0, 0, 0.26)',
+            pt: '14px',
+            px: '16px',
+            pb: 'calc(14px + env(safe-area-inset-bottom, 0px))',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            [landscape]: { borderRadius: 0, boxShadow: 'none', mt: 1 },
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography data-testid="nav-minutes" sx={{ fontSize: 24, fontWeight: 900, color: green, flex: 'none' }}>
+              {route === null ? texts.noMinutes : texts.minutes(minutes)}
+            </Typography>
+            <Box sx={{ width: 10, flex: 'none' }} />
+            <Typography data-testid="nav-remainder" noWrap sx={{ fontSize: 15, color: '#6A665C', flex: 1, minWidth: 0 }}>
+              {route === null
+                ? props.title
+                : texts.remainder(
+                    s.estimated ? texts.estimated(distText(s._remainingM)) : distText(s._remainingM),
+                    clockText(now() + minutes * 60_000),
+                  )}
+            </Typography>
+            <Tooltip title={texts.close}>
+              <IconButton aria-label={texts.close} onClick={() => props.route.pop()}>
+                <CloseIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {props.title}
+          </Typography>
+          {info?.traffic && (
+            <Typography
+              data-testid="nav-traffic"
+              sx={{ fontSize: 12.5, fontWeight: 600, color: info.trafficMin < 5 ? green : red[700] }}
+            >
+              {info.trafficMin < 1 ? texts.trafficFree : texts.trafficDelay(info.trafficMin)}
+            </Typography>
+          )}
+          {info?.approx && (
+            <Typography data-testid="nav-approx" sx={{ fontSize: 12.5, color: '#FF4D2E' }}>
+              {texts.straightLine}
+            </Typography>
+          )}
+          <Box sx={{ height: 10 }} />
+          <Box sx={{ display: 'flex', gap: '10px' }}>
+            <Button
+              variant="outlined"
+              startIcon={<NavigationOutlinedIcon />}
+              onClick={() => void props.onExternal().catch(() => {})}
+              // One share and two of the width, whatever the labels and paddings.
+              sx={{ flex: 'none', minWidth: 0, width: 'calc((100% - 10px) / 3)', color: ink, borderColor: ink }}
+            >
+              {texts.waze}
+            </Button>
+            <BusyButton
+              variant="contained"
+              busy={s._busy}
+              disabled={s._busy}
+              // The work screen has already told the driver what went wrong.
+              onClick={() => void s._doAction().catch(() => {})}
+              sx={{
+                flex: 'none',
+                minWidth: 0,
+                width: 'calc((100% - 10px) * 2 / 3)',
+                bgcolor: '#FFD400',
+                color: ink,
+                fontWeight: 700,
+                '&:hover': { bgcolor: '#FFD400' },
+                '&.Mui-disabled': { bgcolor: '#ECE9E0', color: '#8F8A7E' },
+              }}
+            >
+              {props.actionLabel}
+            </BusyButton>
+          </Box>
+        </Box>
+      </Box>
+
+      <Box
+        data-testid="nav-buttons"
         sx={{
           position: 'absolute',
-          top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-          left: 10,
           right: 10,
-          bgcolor: '#14532D',
-          color: '#FFFFFF',
-          borderRadius: '16px',
-          p: '14px',
+          bottom: 190,
           display: 'flex',
+          flexDirection: 'column',
           alignItems: 'center',
+          // Sideways the banner and the panel are in the column: the buttons keep to the map's corner.
+          [landscape]: { right: 'calc(10px + env(safe-area-inset-right, 0px))', bottom: 'calc(10px + env(safe-area-inset-bottom, 0px))' },
         }}
       >
-        <BannerIcon sx={{ fontSize: 44, color: '#FFFFFF', flex: 'none' }} data-glyph={near ? 'flag' : maneuverIcon(step)} />
-        <Box sx={{ width: 12, flex: 'none' }} />
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography data-testid="nav-distance" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.2, color: '#FFFFFF' }}>
-            {big}
-          </Typography>
-          <Typography
-            data-testid="nav-sentence"
-            sx={{
-              fontSize: 16,
-              fontWeight: 600,
-              color: '#FFFFFF',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {sentence}
-          </Typography>
-        </Box>
-      </Paper>
-
-      <Box sx={{ position: 'absolute', right: 10, bottom: 190, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {props.chat ?? <ChatButton api={props.api} realtime={props.realtime} orderId={props.orderId} floating />}
         <Box sx={{ height: 8 }} />
         <Tooltip title={s._muted ? texts.unmute : texts.mute}>
@@ -208,90 +316,32 @@ export function NavScreen(props: NavScreenProps) {
           </Tooltip>
         )}
       </Box>
-
-      <Box
-        data-testid="nav-panel"
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          bgcolor: '#FFFFFF',
-          borderTopLeftRadius: 22,
-          borderTopRightRadius: 22,
-          boxShadow: '0 0 12px rgba(0, 0, 0, 0.26)',
-          pt: '14px',
-          px: '16px',
-          pb: 'calc(14px + env(safe-area-inset-bottom, 0px))',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography data-testid="nav-minutes" sx={{ fontSize: 24, fontWeight: 900, color: green, flex: 'none' }}>
-            {route === null ? texts.noMinutes : texts.minutes(minutes)}
-          </Typography>
-          <Box sx={{ width: 10, flex: 'none' }} />
-          <Typography data-testid="nav-remainder" noWrap sx={{ fontSize: 15, color: '#6A665C', flex: 1, minWidth: 0 }}>
-            {route === null
-              ? props.title
-              : texts.remainder(
-                  s.estimated ? texts.estimated(distText(s._remainingM)) : distText(s._remainingM),
-                  clockText(now() + minutes * 60_000),
-                )}
-          </Typography>
-          <Tooltip title={texts.close}>
-            <IconButton aria-label={texts.close} onClick={() => props.route.pop()}>
-              <CloseIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
-          {props.title}
-        </Typography>
-        {info?.traffic && (
-          <Typography
-            data-testid="nav-traffic"
-            sx={{ fontSize: 12.5, fontWeight: 600, color: info.trafficMin < 5 ? green : red[700] }}
-          >
-            {info.trafficMin < 1 ? texts.trafficFree : texts.trafficDelay(info.trafficMin)}
-          </Typography>
-        )}
-        {info?.approx && (
-          <Typography data-testid="nav-approx" sx={{ fontSize: 12.5, color: '#FF4D2E' }}>
-            {texts.straightLine}
-          </Typography>
-        )}
-        <Box sx={{ height: 10 }} />
-        <Box sx={{ display: 'flex', gap: '10px' }}>
-          <Button
-            variant="outlined"
-            startIcon={<NavigationOutlinedIcon />}
-            onClick={() => void props.onExternal().catch(() => {})}
-            sx={{ flex: 1, color: ink, borderColor: ink }}
-          >
-            {texts.waze}
-          </Button>
-          <Button
-            variant="contained"
-            disabled={s._busy}
-            // The work screen has already told the driver what went wrong.
-            onClick={() => void s._doAction().catch(() => {})}
-            sx={{
-              flex: 2,
-              bgcolor: '#FFD400',
-              color: ink,
-              fontWeight: 700,
-              '&:hover': { bgcolor: '#FFD400' },
-            }}
-          >
-            {props.actionLabel}
-          </Button>
-        </Box>
-      </Box>
     </Box>
   );
 }
+
+/** A phone wider than it is tall: the banner and the panel stand in a column at the left. */
+const landscape = '@media (orientation: landscape)';
+const sideWidth = '40%';
+
+// Upright, the column only places the banner at the top and the panel at the foot over the
+// full-screen map, and lets the map take every touch between them. Sideways it is a white
+// column of its own, scrolling when the phone is short.
+const column = {
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  [landscape]: {
+    right: 'auto',
+    width: sideWidth,
+    pointerEvents: 'auto',
+    bgcolor: '#FFFFFF',
+    boxShadow: '0 0 12px rgba(0, 0, 0, 0.26)',
+    overflowY: 'auto',
+    pl: 'env(safe-area-inset-left, 0px)',
+  },
+} as const;
 
 const roundWhite = { bgcolor: '#FFFFFF', color: ink, '&:hover': { bgcolor: '#FFFFFF' } } as const;

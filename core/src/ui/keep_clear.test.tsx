@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MessageHost, messages, showError } from '../messages';
+import { clearance, keepClear } from './keep_clear';
+
+/** An element laid out at the given box, as a browser would report it. */
+function part(box: { left: number; top: number; width: number; height: number }): HTMLElement {
+  const el = document.createElement('div');
+  document.body.append(el);
+  el.getBoundingClientRect = () => DOMRect.fromRect({ x: box.left, y: box.top, width: box.width, height: box.height });
+  return el;
+}
+
+const cancels: (() => void)[] = [];
+afterEach(() => {
+  for (const cancel of cancels.splice(0)) cancel();
+  cleanup();
+  messages.clear();
+  document.body.innerHTML = '';
+});
+
+describe('clearance', () => {
+  it.each([
+    ['a panel across the bottom of a phone held upright', { width: 360, height: 800 }, { left: 0, top: 560, width: 360, height: 240 }, { bottom: 240, left: 0, right: 0 }],
+    ['a column at the left of a phone turned sideways', { width: 800, height: 360 }, { left: 0, top: 0, width: 320, height: 360 }, { bottom: 0, left: 320, right: 0 }],
+    ['a column at the right', { width: 800, height: 360 }, { left: 480, top: 0, width: 320, height: 360 }, { bottom: 0, left: 0, right: 320 }],
+    ['a part not laid out', { width: 360, height: 800 }, { left: 0, top: 0, width: 0, height: 0 }, { bottom: 0, left: 0, right: 0 }],
+  ])('keeps messages clear of %s', (_, view, box, room) => {
+    cancels.push(keepClear(part(box)));
+    expect(clearance({ innerWidth: view.width, innerHeight: view.height })).toEqual(room);
+  });
+
+  it('forgets a part that a page covers or that was let go', () => {
+    const covered = part({ left: 0, top: 560, width: 360, height: 240 });
+    cancels.push(keepClear(covered));
+    covered.inert = true;
+    covered.setAttribute('inert', '');
+    const view = { innerWidth: 360, innerHeight: 800 };
+    expect(clearance(view).bottom).toBe(0);
+    const released = keepClear(part({ left: 0, top: 600, width: 360, height: 200 }));
+    expect(clearance(view).bottom).toBe(200);
+    released();
+    expect(clearance(view).bottom).toBe(0);
+  });
+});
+
+describe('MessageHost beside a side column', () => {
+  it('centres the message over the rest of the screen', () => {
+    cancels.push(keepClear(part({ left: 0, top: 0, width: 320, height: window.innerHeight })));
+    render(<MessageHost />);
+    act(() => showError('Нет соединения с сервером.'));
+    expect(getComputedStyle(screen.getByRole('alert').parentElement!).left).toBe('328px');
+  });
+});

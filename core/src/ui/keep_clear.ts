@@ -1,0 +1,51 @@
+import { useEffect, useRef } from 'react';
+import type { Cancel } from './broadcast';
+
+/** How far messages keep from each edge of the window, in CSS pixels. */
+export interface Clearance {
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+const parts = new Set<HTMLElement>();
+
+/** Marks a part of the screen (a panel of action buttons) that messages must not cover. */
+export function keepClear(el: HTMLElement): Cancel {
+  parts.add(el);
+  return () => {
+    parts.delete(el);
+  };
+}
+
+/** `keepClear` for the element of the returned ref while it is mounted. */
+export function useKeepClear<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    const el = ref.current;
+    return el === null ? undefined : keepClear(el);
+  }, []);
+  return ref;
+}
+
+/**
+ * The room the marked parts take at the window's edges now: a panel across the
+ * bottom pushes messages up, a column at a side pushes them over. A part that
+ * a page covers (inert) or that is not laid out counts for nothing.
+ */
+export function clearance(view: Pick<Window, 'innerWidth' | 'innerHeight'> = window): Clearance {
+  const room: Clearance = { bottom: 0, left: 0, right: 0 };
+  for (const el of parts) {
+    if (!el.isConnected || el.closest('[inert]') !== null) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    if (r.width >= view.innerWidth * 0.9) {
+      if (r.bottom >= view.innerHeight - 1) room.bottom = Math.max(room.bottom, view.innerHeight - r.top);
+    } else if (r.left <= 1) {
+      room.left = Math.max(room.left, r.right);
+    } else if (r.right >= view.innerWidth - 1) {
+      room.right = Math.max(room.right, view.innerWidth - r.left);
+    }
+  }
+  return room;
+}
