@@ -67,13 +67,14 @@ const onFirstUse: { [K in keyof Services]?: WaitingMethods<Services[K]> } = {
           requestPermission: true,
           currentPosition: true,
           lastKnownPosition: true,
+          openSettings: true,
           watch: true,
         },
       }),
   notifications: { init: true, requestPermission: true, checkPermission: true, post: true },
   launcher: { open: true },
   picker: { pick: true },
-  speech: { setLanguage: true, setRate: true, speak: true, stop: true, available: true },
+  speech: { setLanguage: true, setRate: true, speak: true, stop: true, available: true, installVoice: true },
   battery: { isOptimised: true, openSettings: true },
 };
 

@@ -10,6 +10,7 @@ function engine() {
     setLanguage: async () => {},
     setRate: async () => {},
     available: async () => true,
+    installVoice: async () => false,
     speak: (text) =>
       new Promise<void>((resolve) => {
         log.push(`say ${text}`);

@@ -25,6 +25,10 @@ export class SpeechDesk implements SpeechEngine {
     return this.engine.available();
   }
 
+  installVoice(): Promise<boolean> {
+    return this.engine.installVoice();
+  }
+
   stop(): Promise<void> {
     return this.engine.stop();
   }

@@ -84,6 +84,14 @@ export class FakeLocation implements LocationService {
     return this.current;
   }
 
+  /** How often the app's settings page was opened. */
+  settingsOpened = 0;
+
+  async openSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return true;
+  }
+
   async lastKnownPosition(): Promise<DevicePosition | null> {
     return this.last;
   }

@@ -9,6 +9,7 @@ const plugins = vi.hoisted(() => ({
   background: {
     addWatcher: vi.fn(),
     removeWatcher: vi.fn(),
+    openSettings: vi.fn(),
   },
 }));
 
@@ -165,5 +166,13 @@ describe('nativeLocation', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the app settings page', () => {
+  it('opens through the tracking plugin, and answers false when it cannot', async () => {
+    background.openSettings.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('no activity'));
+    await expect(nativeLocation().openSettings()).resolves.toBe(true);
+    await expect(nativeLocation().openSettings()).resolves.toBe(false);
   });
 });

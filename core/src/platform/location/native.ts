@@ -100,6 +100,15 @@ export function nativeLocation(): LocationService {
       }
     },
 
+    async openSettings() {
+      try {
+        await BackgroundGeolocation.openSettings();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
     async watch(settings: TrackingSettings, onPosition, onError) {
       // The plugin always asks for high accuracy and delivers a fix at most every second,
       // only after the distance filter: it has no accuracy or interval setting, so

@@ -141,6 +141,7 @@ export class ReplayLocation implements LocationService, RouteFollower {
   requestPermission = async (): Promise<LocationPermission> => 'granted';
   currentPosition = async () => this.position();
   lastKnownPosition = async () => this.position();
+  openSettings = async () => false;
 
   watch = async (settings: TrackingSettings, onPosition: (position: DevicePosition) => void): Promise<StopWatch> => {
     const watcher: Watcher = { settings, onPosition, last: null };

@@ -40,6 +40,11 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   currentPosition(): Promise<DevicePosition>;
   lastKnownPosition(): Promise<DevicePosition | null>;
+  /**
+   * Opens the app's page in the phone's settings, where a refused permission is
+   * given after all; false where there is no such page to open (a browser).
+   */
+  openSettings(): Promise<boolean>;
   /** Starts a position stream; the returned function stops it. */
   watch(
     settings: TrackingSettings,

@@ -77,6 +77,9 @@ export function webLocation(
       }
     },
 
+    // A page cannot open the browser's site settings.
+    openSettings: async () => false,
+
     async watch(settings: TrackingSettings, onPosition, onError): Promise<StopWatch> {
       if (geolocation === undefined) throw new Error('geolocation is not available');
       let last: DevicePosition | null = null;

@@ -29,6 +29,13 @@ export class FakeSpeech implements SpeechEngine {
     return Promise.resolve();
   }
 
+  voiceInstalls = 0;
+
+  installVoice(): Promise<boolean> {
+    this.voiceInstalls++;
+    return Promise.resolve(true);
+  }
+
   available(): Promise<boolean | null> {
     return Promise.resolve(this.canSpeak);
   }

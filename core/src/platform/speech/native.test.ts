@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const tts = vi.hoisted(() => ({ speak: vi.fn(), stop: vi.fn(), isLanguageSupported: vi.fn() }));
+const tts = vi.hoisted(() => ({ speak: vi.fn(), stop: vi.fn(), isLanguageSupported: vi.fn(), openInstall: vi.fn() }));
 
 vi.mock('@capacitor-community/text-to-speech', async (original) => ({
   ...(await original<typeof import('@capacitor-community/text-to-speech')>()),
@@ -54,5 +54,11 @@ describe('nativeSpeech', () => {
     await expect(nativeSpeech().available()).resolves.toBe(false);
     tts.isLanguageSupported.mockRejectedValue(new Error('Not yet initialized or not supported.'));
     await expect(nativeSpeech().available()).resolves.toBe(false);
+  });
+
+  it('opens the voice installer, and answers false when it cannot', async () => {
+    tts.openInstall.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('Not implemented on web.'));
+    await expect(nativeSpeech().installVoice()).resolves.toBe(true);
+    await expect(nativeSpeech().installVoice()).resolves.toBe(false);
   });
 });

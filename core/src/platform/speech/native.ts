@@ -31,6 +31,14 @@ export function nativeSpeech(): SpeechEngine {
         // nothing to stop
       }
     },
+    installVoice: async () => {
+      try {
+        await TextToSpeech.openInstall();
+        return true;
+      } catch {
+        return false;
+      }
+    },
     available: async () => {
       try {
         return (await TextToSpeech.isLanguageSupported({ lang: language })).supported;

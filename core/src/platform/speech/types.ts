@@ -6,4 +6,6 @@ export interface SpeechEngine {
   stop(): Promise<void>;
   /** Whether Russian can be spoken; null where the platform cannot tell yet. */
   available(): Promise<boolean | null>;
+  /** Opens the phone's screen for installing voices; false where there is none. */
+  installVoice(): Promise<boolean>;
 }

@@ -58,6 +58,7 @@ export function webSpeech(synth: SpeechSynthesis | undefined = globalThis.speech
         return null;
       }
     },
+    installVoice: async () => false,
     stop: async () => {
       generation++;
       try {

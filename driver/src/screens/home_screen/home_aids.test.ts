@@ -35,7 +35,7 @@ function onlineBackend(online: boolean, active: unknown = null) {
 }
 
 function checks(notifications = new FakeNotifications()): NonNullable<HomeDeps['checks']> {
-  return { notifications, battery: new FakeBattery(null), speech: new FakeSpeech() };
+  return { notifications, battery: new FakeBattery(null), speech: new FakeSpeech(), phoneSettings: false };
 }
 
 describe('the check before work', () => {

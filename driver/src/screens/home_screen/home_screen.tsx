@@ -7,6 +7,7 @@ import { showError, showInfo } from '../../../../core/src/messages';
 import { Notifier } from '../../../../core/src/notifications';
 import type { Realtime } from '../../../../core/src/realtime';
 import { preloadChat } from '../../../../core/src/chat/chat_button';
+import { isNativePlatform } from '../../../../core/src/platform/native_platform';
 import { service, type Services } from '../../../../core/src/services';
 import { SpeechDesk } from '../../../../core/src/speech_desk';
 import { showPreflight } from '../preflight/preflight_sheet';
@@ -42,7 +43,7 @@ function appDeps(): HomeDeps {
     launcher: service('launcher'),
     notifier: Notifier.instance,
     ui: { showError, showInfo, completion: showCompletion, chooseNavApp, openNavScreen, preflight: showPreflight },
-    checks: speech && notifications && battery ? { speech, notifications, battery } : undefined,
+    checks: speech && notifications && battery ? { speech, notifications, battery, phoneSettings: isNativePlatform() } : undefined,
     wakeLock: optional('wakeLock'),
     voice: speech && new SpeechDesk(speech),
   };

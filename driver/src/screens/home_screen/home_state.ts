@@ -50,7 +50,7 @@ export interface HomeUi {
 }
 
 /** What the check before work reads, beyond the screen's own location and channel. */
-export type PreflightChecks = Pick<PreflightDeps, 'notifications' | 'battery' | 'speech'>;
+export type PreflightChecks = Pick<PreflightDeps, 'notifications' | 'battery' | 'speech' | 'phoneSettings'>;
 
 export interface HomeDeps {
   location: LocationService;

@@ -76,6 +76,7 @@ const silentSpeech: SpeechEngine = {
   speak: async () => {},
   stop: async () => {},
   available: async () => false,
+  installVoice: async () => false,
 };
 
 /** A registered facility, or null when it failed to come up. */

@@ -28,6 +28,7 @@ describe('the check sheet', () => {
       battery: new FakeBattery(null),
       speech,
       storage: new MemoryStorage(),
+      phoneSettings: false,
       connection: { connected: () => true, changes: new Broadcast<boolean>() },
     });
     state.initState();

@@ -8,7 +8,7 @@ import { Broadcast } from '../../../../core/src/ui/broadcast';
 import { PreflightState, preflightSeenKey } from './preflight_state';
 
 /** A phone where everything is ready, and the handles to take each thing away. */
-function phone() {
+function phone({ android = false } = {}) {
   const location = new FakeLocation();
   const notifications = new FakeNotifications();
   const battery = new FakeBattery(false);
@@ -24,6 +24,7 @@ function phone() {
       battery,
       speech,
       storage,
+      phoneSettings: android,
       connection: { connected: () => link.up, changes },
       now: () => now,
     });
@@ -61,6 +62,19 @@ describe('PreflightState', () => {
     await expect(state.due()).resolves.toBe(true);
     expect(summary(state)).toContain(row);
     expect(state.missing).toHaveLength(1);
+  });
+
+  it.each([
+    ['location refused for good', (p: ReturnType<typeof phone>) => (p.location.permission = 'deniedForever'), 'location:settings'],
+    ['notifications denied', (p: ReturnType<typeof phone>) => (p.notifications.permission = 'denied'), 'notifications:settings'],
+    ['no Russian voice', (p: ReturnType<typeof phone>) => (p.speech.canSpeak = false), 'speech:settings'],
+    ['location off', (p: ReturnType<typeof phone>) => (p.location.enabled = false), 'location:none'],
+  ])('on a phone whose settings open, with %s, offers %s', async (_case, arrange, row) => {
+    const p = phone({ android: true });
+    arrange(p);
+    const state = p.make();
+    await state.check();
+    expect(summary(state)).toContain(row);
   });
 
   it('leaves out what the platform cannot know', async () => {
@@ -130,5 +144,19 @@ describe('PreflightState', () => {
     expect(p.location.calls.requestPermission).toBe(1);
     expect(state.missing).toEqual([]);
     expect(state.fixing).toBeNull();
+  });
+
+  it('opens the app’s settings page for a refusal, and the voice installer for a missing voice', async () => {
+    const p = phone({ android: true });
+    p.notifications.permission = 'denied';
+    p.speech.canSpeak = false;
+    const state = p.make();
+    await state.check();
+    await state.fix('notifications');
+    await state.fix('speech');
+    await state.fix('live'); // nothing to do for the channel
+    expect(p.location.settingsOpened).toBe(1);
+    expect(p.speech.voiceInstalls).toBe(1);
+    expect(p.location.calls.requestPermission).toBe(0);
   });
 });

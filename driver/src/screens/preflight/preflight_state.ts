@@ -20,10 +20,12 @@ export interface PreflightItem {
 }
 
 export interface PreflightDeps {
-  location: Pick<LocationService, 'serviceEnabled' | 'checkPermission' | 'requestPermission'>;
+  location: Pick<LocationService, 'serviceEnabled' | 'checkPermission' | 'requestPermission' | 'openSettings'>;
   notifications: Pick<NotificationService, 'checkPermission' | 'requestPermission'>;
   battery: BatteryOptimisation;
-  speech: Pick<SpeechEngine, 'available'>;
+  speech: Pick<SpeechEngine, 'available' | 'installVoice'>;
+  /** The phone's settings can be opened from the app (on Android; a browser cannot). */
+  phoneSettings: boolean;
   /** The live channel: connected now, and its changes. */
   connection: { connected(): boolean; changes: Stream<boolean> };
   storage: Pick<SecureStorage, 'read' | 'write'>;
@@ -83,17 +85,27 @@ export class PreflightState extends ScreenState {
   /** Runs the fix of one item, then checks everything again. */
   async fix(id: PreflightItemId): Promise<void> {
     if (this.fixing !== null) return;
+    const fix = this.items.find((item) => item.id === id)?.fix ?? null;
+    if (fix === null) return;
     this.setState(() => (this.fixing = id));
+    const { location, notifications, battery, speech } = this.deps;
     try {
-      if (id === 'location') await this.deps.location.requestPermission();
-      else if (id === 'notifications') await this.deps.notifications.requestPermission();
-      else if (id === 'battery') await this.deps.battery.openSettings();
+      if (fix === 'ask') await (id === 'location' ? location.requestPermission() : notifications.requestPermission());
+      // The app's own page in the settings holds its permissions.
+      else if (id === 'location' || id === 'notifications') await location.openSettings();
+      else if (id === 'battery') await battery.openSettings();
+      else if (id === 'speech') await speech.installVoice();
     } catch {
       // a fix that fails leaves the item as it was; the check says so
     }
     if (!this.mounted) return;
     await this.check().catch(() => {});
     this.setState(() => (this.fixing = null));
+  }
+
+  /** Where only the phone's settings can put an item right. */
+  private get settingsFix(): PreflightFix {
+    return this.deps.phoneSettings ? 'settings' : null;
   }
 
   private now(): Date {
@@ -115,7 +127,7 @@ export class PreflightState extends ScreenState {
       if (!(await this.deps.location.serviceEnabled())) return { id: 'location', ok: false, fix: null };
       const permission = await this.deps.location.checkPermission();
       if (permission === 'granted') return { id: 'location', ok: true, fix: null };
-      return { id: 'location', ok: false, fix: permission === 'deniedForever' ? null : 'ask' };
+      return { id: 'location', ok: false, fix: permission === 'deniedForever' ? this.settingsFix : 'ask' };
     } catch {
       return { id: 'location', ok: false, fix: null };
     }
@@ -124,7 +136,8 @@ export class PreflightState extends ScreenState {
   private async notifications(): Promise<PreflightItem> {
     try {
       const permission = await this.deps.notifications.checkPermission();
-      return { id: 'notifications', ok: permission === 'granted', fix: permission === 'prompt' ? 'ask' : null };
+      if (permission === 'granted') return { id: 'notifications', ok: true, fix: null };
+      return { id: 'notifications', ok: false, fix: permission === 'prompt' ? 'ask' : this.settingsFix };
     } catch {
       return { id: 'notifications', ok: false, fix: null };
     }
@@ -138,7 +151,8 @@ export class PreflightState extends ScreenState {
 
   private async speech(): Promise<PreflightItem | null> {
     const available = await this.deps.speech.available().catch(() => null);
-    return available === null ? null : { id: 'speech', ok: available, fix: null };
+    if (available === null) return null;
+    return { id: 'speech', ok: available, fix: available ? null : this.settingsFix };
   }
 
   private async live(): Promise<PreflightItem> {
