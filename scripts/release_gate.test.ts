@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -98,6 +98,35 @@ describe('the Android manifest and resources', () => {
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
     for (const scheme of ['waze', 'google.navigation', 'https']) {
       expect(queries).toContain(`<data android:scheme="${scheme}" />`);
+    }
+  });
+
+  it('shares through its file provider only the folder the camera plugin writes its shots to', () => {
+    const paths = readFileSync(join(res, 'xml/file_paths.xml'), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+    expect([...paths.matchAll(/<([a-z-]+-path)\b[^>]*\bpath="([^"]*)"/g)].map((m) => [m[1], m[2]])).toEqual([
+      ['external-files-path', 'Pictures/'],
+    ]);
+    const plugin = readFileSync(
+      join(root, 'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java'),
+      'utf8',
+    );
+    expect(plugin).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)');
+  });
+
+  it('shrinks release builds with R8, keeping the Capacitor bridge and every plugin', () => {
+    const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
+    const releaseBlock = /release\s*\{([\s\S]*?)\n\s*\}/.exec(gradle)?.[1] ?? '';
+    expect(releaseBlock).toMatch(/minifyEnabled true/);
+    expect(releaseBlock).toContain("getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'");
+    const rules = readFileSync(join(root, 'android/app/proguard-rules.pro'), 'utf8');
+    const plugins = readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8');
+    expect(rules).toContain('-keep class com.getcapacitor.** { *; }');
+    for (const [, dir] of plugins.matchAll(/projectDir = new File\('\.\.\/(node_modules\/[^']+)'\)/g)) {
+      if (dir.endsWith('@capacitor/android/capacitor')) continue;
+      const source = execFileSync('grep', ['-rhm1', '^package ', join(root, dir, 'src/main')], { encoding: 'utf8' });
+      const pkg = /^package ([\w.]+)/m.exec(source)![1];
+      const kept = [...rules.matchAll(/^-keep class ([\w.]+)\.\*\* \{ \*; \}$/gm)].map((m) => m[1]);
+      expect(kept.some((prefix) => pkg === prefix || pkg.startsWith(`${prefix}.`)), `${pkg} is kept`).toBe(true);
     }
   });
 
