@@ -74,6 +74,14 @@ describe('NavScreen', () => {
     expect(screen.queryByTestId('nav-approx')).toBeNull();
   });
 
+  it('while the first route request fails, says so under the building message', async () => {
+    mount({ answer: async () => null });
+    await act(async () => {});
+    expect(text('nav-distance')).toBe('Строим маршрут…');
+    expect(text('nav-sentence')).toBe('Сервис маршрутов не ответил, пробуем снова');
+    expect(text('nav-remainder')).toBe(title);
+  });
+
   it('shows the next manoeuvre, its distance and the arrival time', async () => {
     const { drive } = mount();
     await act(async () => {});

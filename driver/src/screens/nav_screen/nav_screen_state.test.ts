@@ -132,6 +132,26 @@ describe('start-up and close', () => {
   });
 });
 
+describe('the first route', () => {
+  it('is asked again 2 s after a failure, then twice as late each time up to 30 s, until one comes', async () => {
+    let asked = 0;
+    const { state, requests, speech } = await open({ answer: () => (++asked <= 6 ? null : city) });
+    expect(state.routeFailed).toBe(true);
+    for (const gap of [2_000, 4_000, 8_000, 16_000, 30_000, 30_000]) {
+      const before = requests.length;
+      await vi.advanceTimersByTimeAsync(gap - 1);
+      expect(requests).toHaveLength(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(requests).toHaveLength(before + 1);
+    }
+    expect(state._navRoute).toBe(city);
+    expect(state.routeFailed).toBe(false);
+    expect(speech.spoken).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(requests).toHaveLength(7);
+  });
+});
+
 describe('prompts', () => {
   it.each([
     [380, 'Через 400 метров Поверните направо на Низами'],
