@@ -68,6 +68,23 @@ describe('the check before work', () => {
     expect(granted.state.online).toBe(true);
   });
 
+  it('holds the controls while the sheet is open, so a second tap does not pass it by', async () => {
+    const notifications = new FakeNotifications();
+    notifications.permission = 'denied';
+    const home = await openHome({ backend: onlineBackend(false), extras: { checks: checks(notifications) } });
+    let answer: (go: boolean) => void = () => {};
+    home.state.deps.ui.preflight = () => new Promise((resolve) => (answer = resolve));
+    const first = home.state.toggleOnline(true);
+    await settle();
+    expect(home.state.busy).toBe(true);
+    await home.state.toggleOnline(true);
+    expect(home.backend.seen('PATCH', '/driver/me')).toEqual([]);
+    answer(false);
+    await first;
+    expect(home.state.busy).toBe(false);
+    expect(home.state.online).toBe(false);
+  });
+
   it('runs on opening the app while online, leaving the driver online', async () => {
     const notifications = new FakeNotifications();
     notifications.permission = 'denied';

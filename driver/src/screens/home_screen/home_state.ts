@@ -79,6 +79,8 @@ export class DriverHomeState extends ScreenState {
   profile: JsonObject | null = null;
   /** A profile change is in flight. */
   patching = false;
+  /** The checks before going online run (the sheet may be open). */
+  checking = false;
   /** The camera follows the driver during an order. */
   follow = true;
 
@@ -214,7 +216,7 @@ export class DriverHomeState extends ScreenState {
 
   /** A profile change or an order action is in flight; the controls that start another wait. */
   get busy(): boolean {
-    return this.patching || this.desk.acting;
+    return this.patching || this.checking || this.desk.acting;
   }
 
   /** Online only when the profile says exactly true. */
@@ -261,15 +263,18 @@ export class DriverHomeState extends ScreenState {
 
   async toggleOnline(value: boolean): Promise<void> {
     if (value) {
-      if (!(await this.preflightPasses())) return;
-      if (!this.mounted) return;
+      // A second tap while the checks run would pass the sheet by.
+      if (this.checking) return;
+      this.setState(() => (this.checking = true));
       let ready: boolean;
       try {
-        ready = await this.tracking.ensureLocation();
+        ready = (await this.preflightPasses()) && this.mounted && (await this.tracking.ensureLocation());
       } catch (error) {
         // A location service that fails to answer is said, not lost in the switch.
         if (this.mounted) this.deps.ui.showError(error);
         return;
+      } finally {
+        if (this.mounted) this.setState(() => (this.checking = false));
       }
       if (!ready) return;
     }
