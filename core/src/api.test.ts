@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiError, errorText, type ApiSettings } from './api';
+import { meAnswer } from './contract/driver';
+import { activeAnswer } from './contract/order';
 import { MemoryStorage } from './platform/storage/fake';
 
 interface Seen {
@@ -92,6 +94,29 @@ describe('answers', () => {
     const { api } = makeApi();
     await expect(api.get('/x')).resolves.toEqual(expected);
   });
+
+  it('reads an answer with its schema once, where it arrives', async () => {
+    handler = raw(200, '{"online":true,"services":{"food":"true"},"rating":"4.8","extra":1}');
+    const { api } = makeApi();
+    await expect(api.get('/driver/me', { answer: meAnswer })).resolves.toEqual({
+      online: true,
+      services: { food: false },
+      rideAllowed: false,
+      vehicle: '',
+      rating: 4.8,
+    });
+  });
+
+  it.each([
+    ['a list', '[1,2]'],
+    ['an empty body', ''],
+    ['a broken order', '{"order":{"id":7},"offer":null}'],
+  ])('an answer that does not fit its schema (%s) fails as a bad answer', async (_name, body) => {
+    handler = raw(200, body);
+    const { api } = makeApi();
+    const error = await failure(api.get('/driver/orders/active', { answer: activeAnswer }));
+    expect([error.code, error.message]).toEqual(['error', 'Сервер прислал неожиданный ответ. Попробуйте ещё раз.']);
+  });
 });
 
 describe('failures', () => {
@@ -143,7 +168,7 @@ describe('failures', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic['self'] = cyclic;
     const calls: [string, () => Promise<unknown>][] = [
-      ['get', () => api.get('/x', { after: '12' })],
+      ['get', () => api.get('/x', { query: { after: '12' } })],
       ['post', () => api.post('/x')],
       ['delete', () => api.delete('/x')],
       ['upload', () => api.upload('/x', new Uint8Array([1]), 'image/jpeg')],
@@ -241,10 +266,16 @@ describe('requests', () => {
     [{ q: 'Низами 5 & Co' }, '/api/v1/driver/orders/5/messages?q=%D0%9D%D0%B8%D0%B7%D0%B0%D0%BC%D0%B8+5+%26+Co'],
     [undefined, '/api/v1/driver/orders/5/messages'],
   ])('get with %j requests %s', async (query, url) => {
-    await makeApi().api.get('/driver/orders/5/messages', query);
+    await makeApi().api.get('/driver/orders/5/messages', { query });
     expect(seen[0].method).toBe('GET');
     expect(seen[0].url).toBe(url);
     expect(seen[0].body.length).toBe(0);
+  });
+
+  it('adds the headers a call asks for to its own', async () => {
+    const { api } = makeApi('tok');
+    await api.post('/driver/orders/5/accept', {}, { headers: { 'idempotency-key': 'k-1' } });
+    expect(seen[0].headers).toMatchObject({ 'idempotency-key': 'k-1', authorization: 'Bearer tok', 'content-type': 'application/json' });
   });
 
   it('put, patch and delete send their method and body', async () => {

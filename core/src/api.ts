@@ -1,5 +1,9 @@
+import { safeParse, type GenericSchema, type InferOutput } from 'valibot';
 import { config } from './config';
-import { isJsonObject, textOrNull, type JsonObject } from './json';
+import { otpRequestAnswer, otpVerifyAnswer } from './contract/auth';
+import { defaultErrorMessage, errorTexts } from './contract/errors';
+import { toText } from './contract/readers';
+import type { JsonObject } from './json';
 import type { SecureStorage } from './platform/storage/types';
 
 export type { JsonObject, JsonValue } from './json';
@@ -54,17 +58,30 @@ interface Prepared {
 /** How long a sign-out waits for the server before it signs out here anyway. */
 export const logoutWaitMs = 2000;
 
-const timeoutMessage = 'Сервер не отвечает. Проверьте интернет.';
-const networkMessage = 'Нет соединения с сервером.';
-const badAnswerMessage = 'Сервер прислал неожиданный ответ. Попробуйте ещё раз.';
+/** A contract schema that an answer is read with. */
+export type AnswerSchema = GenericSchema<unknown, unknown>;
 
-const knownCodes: Readonly<Record<string, string>> = {
-  not_registered: 'Этот номер не зарегистрирован. Обратитесь к диспетчеру Zavro.',
-  blocked: 'Аккаунт заблокирован. Обратитесь в поддержку.',
-  pending_approval: 'Аккаунт ещё на проверке.',
-  not_approved: 'Анкета водителя ещё не одобрена.',
-  account_blocked: 'Аккаунт удалён или заблокирован.',
-};
+/** What a call answers: the schema's value, or the decoded JSON when no schema is given. */
+export type Answer<S extends AnswerSchema | undefined> = S extends AnswerSchema ? InferOutput<S> : unknown;
+
+export interface CallOptions<S extends AnswerSchema | undefined> {
+  /** Reads the answer; one that does not fit fails as a bad answer. */
+  answer?: S;
+  /** Further request headers. */
+  headers?: Readonly<Record<string, string>>;
+}
+
+export interface GetOptions<S extends AnswerSchema | undefined> extends CallOptions<S> {
+  query?: Query;
+}
+
+/** A success answer read with its schema: the one place where wire data becomes typed values. */
+function read<S extends AnswerSchema | undefined>(decoded: unknown, schema: S): Answer<S> {
+  if (schema === undefined) return decoded as Answer<S>;
+  const result = safeParse(schema, decoded);
+  if (!result.success) throw new ApiError('error', errorTexts.badAnswer);
+  return result.output as Answer<S>;
+}
 
 /** The one REST client of the app. */
 export class Api {
@@ -102,28 +119,38 @@ export class Api {
     return this._token;
   }
 
-  get(path: string, query?: Query): Promise<unknown> {
-    return this._send(() => ({ method: 'GET', url: this._u(path, query), headers: this._headers() }));
+  get<S extends AnswerSchema | undefined = undefined>(path: string, options: GetOptions<S> = {}): Promise<Answer<S>> {
+    const { query } = options;
+    return this._call(() => ({ method: 'GET', url: this._u(path, query), headers: this._headers() }), options);
   }
 
-  post(path: string, body: JsonObject = {}): Promise<unknown> {
-    return this._json('POST', path, body);
+  post<S extends AnswerSchema | undefined = undefined>(
+    path: string,
+    body: JsonObject = {},
+    options: CallOptions<S> = {},
+  ): Promise<Answer<S>> {
+    return this._json('POST', path, body, options);
   }
 
-  put(path: string, body: JsonObject): Promise<unknown> {
-    return this._json('PUT', path, body);
+  put<S extends AnswerSchema | undefined = undefined>(path: string, body: JsonObject, options: CallOptions<S> = {}): Promise<Answer<S>> {
+    return this._json('PUT', path, body, options);
   }
 
-  patch(path: string, body: JsonObject): Promise<unknown> {
-    return this._json('PATCH', path, body);
+  patch<S extends AnswerSchema | undefined = undefined>(path: string, body: JsonObject, options: CallOptions<S> = {}): Promise<Answer<S>> {
+    return this._json('PATCH', path, body, options);
   }
 
-  delete(path: string): Promise<unknown> {
-    return this._send(() => ({ method: 'DELETE', url: this._u(path), headers: this._headers() }));
+  delete<S extends AnswerSchema | undefined = undefined>(path: string, options: CallOptions<S> = {}): Promise<Answer<S>> {
+    return this._call(() => ({ method: 'DELETE', url: this._u(path), headers: this._headers() }), options);
   }
 
   /** Sends the bytes themselves as the body (not multipart), with the longer time limit. */
-  upload(path: string, bytes: Uint8Array | Blob, contentType: string): Promise<unknown> {
+  upload<S extends AnswerSchema | undefined = undefined>(
+    path: string,
+    bytes: Uint8Array | Blob,
+    contentType: string,
+    options: CallOptions<S> = {},
+  ): Promise<Answer<S>> {
     const prepare = (): Prepared => {
       const headers = this._headers();
       headers['content-type'] = contentType;
@@ -131,24 +158,20 @@ export class Api {
       const body = bytes instanceof Blob || bytes.buffer instanceof ArrayBuffer ? (bytes as Blob | Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
       return { method: 'POST', url: this._u(path), headers, body };
     };
-    return this._send(prepare, this._uploadTimeoutMs);
+    return this._call(prepare, options, this._uploadTimeoutMs);
   }
 
   /** Asks for an SMS code; answers the development code when the server sends one. */
   async requestCode(phone: string): Promise<string | null> {
+    // An answer that is not an object still means the code went out.
     const answer = await this.post('/auth/otp/request', { phone });
-    if (!isJsonObject(answer)) return null;
-    const devCode = answer['devCode'];
-    if (devCode === undefined || devCode === null) return null;
-    if (typeof devCode !== 'string') throw new ApiError('error', badAnswerMessage);
-    return devCode;
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+    return read(answer, otpRequestAnswer).devCode;
   }
 
   /** Checks the SMS code and keeps the token it buys. */
   async verifyCode(phone: string, code: string): Promise<void> {
-    const answer = await this.post('/auth/otp/verify', { phone, code, app: this.app });
-    const token = isJsonObject(answer) ? answer['token'] : undefined;
-    if (typeof token !== 'string' || token === '') throw new ApiError('error', badAnswerMessage);
+    const { token } = await this.post('/auth/otp/verify', { phone, code, app: this.app }, { answer: otpVerifyAnswer });
     await this._saveToken(token);
   }
 
@@ -167,8 +190,20 @@ export class Api {
     await this._saveToken(null);
   }
 
-  private _json(method: string, path: string, body: JsonObject): Promise<unknown> {
-    return this._send(() => ({ method, url: this._u(path), headers: this._headers(), body: JSON.stringify(body) }));
+  private _json<S extends AnswerSchema | undefined>(method: string, path: string, body: JsonObject, options: CallOptions<S>): Promise<Answer<S>> {
+    return this._call(() => ({ method, url: this._u(path), headers: this._headers(), body: JSON.stringify(body) }), options);
+  }
+
+  private async _call<S extends AnswerSchema | undefined>(
+    prepare: () => Prepared,
+    { answer, headers }: CallOptions<S>,
+    limitMs?: number,
+  ): Promise<Answer<S>> {
+    const withHeaders = headers === undefined ? prepare : () => {
+      const request = prepare();
+      return { ...request, headers: { ...request.headers, ...headers } };
+    };
+    return read<S>(await this._send(withHeaders, limitMs), answer as S);
   }
 
   private _u(path: string, query?: Query): URL {
@@ -190,7 +225,7 @@ export class Api {
       request = prepare();
     } catch {
       // A request that cannot even be built fails like one that cannot be sent.
-      throw new ApiError('network', networkMessage);
+      throw new ApiError('network', errorTexts.network);
     }
     const sentWith = request.headers['authorization'] !== undefined ? this._token : null;
     const abort = new AbortController();
@@ -215,8 +250,8 @@ export class Api {
       status = response.type === 'opaqueredirect' ? 302 : response.status;
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch {
-      if (timedOut) throw new ApiError('timeout', timeoutMessage);
-      throw new ApiError('network', networkMessage);
+      if (timedOut) throw new ApiError('timeout', errorTexts.timeout);
+      throw new ApiError('network', errorTexts.network);
     } finally {
       clearTimeout(timer);
     }
@@ -232,9 +267,9 @@ export class Api {
 
     if (status >= 200 && status < 300) return decoded;
 
-    const body = isJsonObject(decoded) ? decoded : {};
-    const error = textOrNull(body['error']);
-    const message = textOrNull(body['message']) ?? this._defaultMessage(status, error);
+    const body = (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? decoded : {}) as Record<string, unknown>;
+    const error = body['error'] == null ? null : toText(body['error']);
+    const message = body['message'] == null ? defaultErrorMessage(status, error) : toText(body['message']);
     throw new ApiError(error ?? 'error', message, status);
   }
 
@@ -244,15 +279,6 @@ export class Api {
     const key = `token_${this.app}`;
     if (token !== null) await this._storage.write(key, token);
     else await this._storage.delete(key);
-  }
-
-  private _defaultMessage(status: number, code: string | null): string {
-    if (code !== null && Object.hasOwn(knownCodes, code)) return knownCodes[code];
-    if (status === 429) return 'Слишком много попыток. Подождите минуту.';
-    if (status < 500) {
-      return code !== null ? `Ошибка (${code})` : `Не удалось выполнить запрос (код ${status}).`;
-    }
-    return 'Ошибка сервера. Попробуйте позже.';
   }
 }
 

@@ -98,7 +98,7 @@ describe('Realtime', () => {
     await vi.waitFor(() => expect(live(server).map((s) => s.handshake.auth['token'])).toEqual(['second']), patient);
   });
 
-  it('passes on the six events with object payloads and drops everything else', async () => {
+  it('passes on the six events read by the contract and drops everything else', async () => {
     const server = await backend();
     const realtime = channel(server.origin);
     const events = record(realtime.events());
@@ -106,24 +106,31 @@ describe('Realtime', () => {
     realtime.connect('tok');
     await vi.waitFor(() => expect(live(server)).toHaveLength(1), patient);
     const socket = live(server)[0];
-    socket.emit('offer:new', { id: 7, from: { lat: 40.4 } });
+    const place = { address: 'Nizami 5', lat: 40.4, lng: 49.9 };
+    socket.emit('offer:new', { id: 7, from: place });
     socket.emit('chat:message', [1, 2]);
     socket.emit('chat:message', 'text');
     socket.emit('order:update', 5);
     socket.emit('order:update');
     socket.emit('order:created', { id: 8 });
-    for (const name of ['offer:cancelled', 'driver:location', 'chat:message', 'application:update', 'order:update']) {
-      socket.emit(name, { name });
-    }
+    socket.emit('offer:new', { id: 7, from: place, to: place });
+    socket.emit('offer:cancelled', { orderId: 7 });
+    socket.emit('driver:location', { lat: 40.4, lng: 49.9 });
+    socket.emit('chat:message', { id: 1, orderId: 7, from: 'client', text: 'Да' });
+    socket.emit('application:update', { status: 'approved' });
+    socket.emit('order:update', { id: 7, status: 'arrived', from: place, to: place });
     await vi.waitFor(() => expect(events).toHaveLength(6), patient);
-    expect(events.map((e) => [e.type, e.data])).toEqual([
-      ['offer:new', { id: 7, from: { lat: 40.4 } }],
-      ['offer:cancelled', { name: 'offer:cancelled' }],
-      ['driver:location', { name: 'driver:location' }],
-      ['chat:message', { name: 'chat:message' }],
-      ['application:update', { name: 'application:update' }],
-      ['order:update', { name: 'order:update' }],
+    expect(events.map((e) => e.type)).toEqual([
+      'offer:new',
+      'offer:cancelled',
+      'driver:location',
+      'chat:message',
+      'application:update',
+      'order:update',
     ]);
+    // Read by the contract on the way in.
+    expect(events[0].data).toMatchObject({ id: 7, from: { address: 'Nizami 5' }, earn: 0 });
+    expect(events[3].data).toMatchObject({ orderId: 7, mine: false, text: 'Да' });
     // Every listener gets the same event object.
     await vi.waitFor(() => expect(other).toHaveLength(6), patient);
     expect(other[0]).toBe(events[0]);
@@ -149,8 +156,8 @@ describe('Realtime', () => {
     const second = await backend(first.port);
     await vi.waitFor(() => expect(changes).toEqual([true, false, true]), patient);
     expect(live(second).map((s) => s.handshake.auth['token'])).toEqual(['tok']);
-    live(second)[0].emit('offer:new', { id: 1 });
-    await vi.waitFor(() => expect(events.map((e) => e.data)).toEqual([{ id: 1 }]), patient);
+    live(second)[0].emit('offer:cancelled', { orderId: 1 });
+    await vi.waitFor(() => expect(events.map((e) => e.data)).toEqual([{ orderId: 1 }]), patient);
   });
 
   it('disconnect gives one false, stops reconnection, and a later connect serves old listeners', async () => {
@@ -160,7 +167,7 @@ describe('Realtime', () => {
     realtime.disconnect();
     realtime.disconnect(); // harmless
     await vi.waitFor(() => expect(socket.connected).toBe(false), patient);
-    socket.emit('offer:new', { id: 1 });
+    socket.emit('offer:cancelled', { orderId: 1 });
     realtime.emit('driver:location', { lat: 1, lng: 2 });
     // A second channel, refused over and over, measures several back-off periods.
     const refusing = await backend(0, true);
@@ -173,8 +180,8 @@ describe('Realtime', () => {
 
     realtime.connect('tok-2');
     await vi.waitFor(() => expect(live(server)).toHaveLength(1), patient);
-    live(server)[0].emit('offer:new', { id: 2 });
-    await vi.waitFor(() => expect(events.map((e) => e.data)).toEqual([{ id: 2 }]), patient);
+    live(server)[0].emit('offer:cancelled', { orderId: 2 });
+    await vi.waitFor(() => expect(events.map((e) => e.data)).toEqual([{ orderId: 2 }]), patient);
     expect(changes).toEqual([true, false, true]);
   });
 
@@ -211,7 +218,7 @@ describe('Realtime', () => {
     live(server)[0].disconnect(true);
     await vi.waitFor(() => expect(changes).toEqual([true, false, true]), patient);
     expect(server.attempts).toBe(2);
-    live(server)[0].emit('offer:new', { id: 3 });
-    await vi.waitFor(() => expect(events.map((e) => e.data)).toEqual([{ id: 3 }]), patient);
+    live(server)[0].emit('offer:cancelled', { orderId: 3 });
+    await vi.waitFor(() => expect(events.map((e) => e.data)).toEqual([{ orderId: 3 }]), patient);
   });
 });

@@ -1,45 +1,56 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { config } from './config';
-import { isJsonObject, type JsonObject } from './json';
+import type { ClientToServerEvents, RealtimeEvent, ServerEventName, ServerToClientEvents } from './contract/events';
 import { Broadcast } from './ui/broadcast';
 
-/** The events the channel passes on; any other name is ignored. */
-export const realtimeEventNames = [
+/** The events the channel passes on, in the order they are registered; any other name is ignored. */
+export const realtimeEventNames: readonly ServerEventName[] = [
   'order:update',
   'offer:new',
   'offer:cancelled',
   'driver:location',
   'chat:message',
   'application:update',
-] as const;
+];
 
-/** One event from the server. Every listener gets the same object: copy `data` before keeping it. */
-export interface RealtimeEvent {
-  readonly type: string;
-  readonly data: JsonObject;
-}
+/** One event from the server, its payload read by the contract. Every listener gets the same object. */
+export type { RealtimeEvent };
 
 /** A stream's listening side. */
 export type Stream<T> = Pick<Broadcast<T>, 'subscribe'>;
 
 export type RealtimeOptions = Partial<ManagerOptions & SocketOptions>;
 
-type SocketClient = typeof import('socket.io-client');
+type TypedSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
+type Io = (typeof import('socket.io-client'))['io'];
+type ReadEvent = (typeof import('./contract/events'))['readServerEvent'];
+interface SocketClient {
+  io: Io;
+  readServerEvent: ReadEvent;
+}
 let client: Promise<SocketClient> | null = null;
 
-/** The Socket.IO client is fetched with the first connection: a driver signing in needs none. */
+/**
+ * The Socket.IO client and the readers of its events are fetched with the
+ * first connection: a driver signing in needs neither.
+ */
 function loadClient(): Promise<SocketClient> {
-  client ??= import('socket.io-client').catch((error: unknown) => {
-    client = null;
-    throw error;
-  });
+  client ??= Promise.all([import('socket.io-client'), import('./contract/events')]).then(
+    ([{ io }, { readServerEvent }]) => ({ io, readServerEvent }),
+    (error: unknown) => {
+      client = null;
+      throw error;
+    },
+  );
   return client;
 }
+
+type Held = { [K in keyof ClientToServerEvents]: [K, ...Parameters<ClientToServerEvents[K]>] }[keyof ClientToServerEvents];
 
 /** A connection asked for while the client's code is still on its way, with what was sent meanwhile. */
 interface Opening {
   readonly token: string;
-  readonly held: [string, JsonObject][];
+  readonly held: Held[];
 }
 
 /**
@@ -47,7 +58,7 @@ interface Opening {
  * so screens may listen before, during and after connections come and go.
  */
 export class Realtime {
-  private _socket: Socket | null = null;
+  private _socket: TypedSocket | null = null;
   private _opening: Opening | null = null;
   private _retry: ReturnType<typeof setTimeout> | null = null;
   private readonly _events = new Broadcast<RealtimeEvent>();
@@ -70,11 +81,11 @@ export class Realtime {
     const opening: Opening = { token, held: [] };
     this._opening = opening;
     loadClient().then(
-      ({ io }) => {
+      (loaded) => {
         if (this._opening !== opening) return;
         this._opening = null;
-        const socket = this._open(io, token);
-        for (const [name, data] of opening.held) socket.emit(name, data);
+        const socket = this._open(loaded, token);
+        for (const [name, ...data] of opening.held) socket.emit(name, ...data);
       },
       () => {
         // The code could not be fetched (no network yet): ask again later, as for a refused handshake.
@@ -87,8 +98,8 @@ export class Realtime {
     );
   }
 
-  private _open(io: SocketClient['io'], token: string): Socket {
-    const socket = io(this.origin, {
+  private _open({ io, readServerEvent }: SocketClient, token: string): TypedSocket {
+    const socket: TypedSocket = io(this.origin, {
       ...this.options,
       transports: ['websocket'],
       auth: { token },
@@ -103,9 +114,10 @@ export class Realtime {
     let delay = firstDelay;
 
     for (const name of realtimeEventNames) {
+      // Read once here: a payload that does not parse is dropped without a trace.
       socket.on(name, (payload: unknown) => {
-        if (!current() || !isJsonObject(payload)) return;
-        this._events.add({ type: name, data: { ...payload } });
+        const event = current() ? readServerEvent(name, payload) : null;
+        if (event !== null) this._events.add(event);
       });
     }
     socket.on('connect', () => {
@@ -160,9 +172,9 @@ export class Realtime {
   }
 
   /** Sends over the current connection (held by the client until it is up); nothing without one. */
-  emit(name: string, data: JsonObject): void {
-    if (this._socket !== null) this._socket.emit(name, data);
-    else this._opening?.held.push([name, data]);
+  emit<K extends keyof ClientToServerEvents>(name: K, ...data: Parameters<ClientToServerEvents[K]>): void {
+    if (this._socket !== null) this._socket.emit(name, ...data);
+    else this._opening?.held.push([name, ...data] as unknown as Held);
   }
 
   events(): Stream<RealtimeEvent> {

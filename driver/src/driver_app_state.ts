@@ -1,5 +1,5 @@
 import type { Api } from '../../core/src/api';
-import { isJsonObject } from '../../core/src/json';
+import { applicationAnswer } from '../../core/src/contract/application';
 import { Notifier } from '../../core/src/notifications';
 import { ChatAlerts, type ChatAlertCenter } from '../../core/src/chat/chat_alerts';
 import { Realtime } from '../../core/src/realtime';
@@ -93,8 +93,8 @@ export class DriverAppState extends ScreenState {
     if (token === null) return;
     let approved: boolean;
     try {
-      const answer = await this.api.get('/driver/application');
-      approved = isJsonObject(answer) ? answer['status'] === 'approved' : true;
+      const { status } = await this.api.get('/driver/application', { answer: applicationAnswer });
+      approved = status === 'approved';
     } catch {
       approved = true;
     }

@@ -4,7 +4,7 @@ import { Notifier } from '../notifications';
 import { FakeNotifications } from '../platform/notifications/fake';
 import { Broadcast } from '../ui/broadcast';
 import type { RealtimeEvent } from '../realtime';
-import type { JsonObject } from '../json';
+import { deliver } from '../testing/wire';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -16,8 +16,9 @@ function setup() {
   alerts.attach({ events: () => stream });
   const changes: Map<number, number>[] = [];
   alerts.unread.subscribe((m) => changes.push(new Map(m)));
-  const send = async (data: JsonObject, type = 'chat:message') => {
-    stream.add({ type, data });
+  let nextId = 1;
+  const send = async (data: Record<string, unknown>, type = 'chat:message') => {
+    deliver(stream, type, { id: nextId++, ...data });
     await settle();
   };
   return { fake, alerts, stream, changes, send };
@@ -40,7 +41,7 @@ describe('ChatAlerts', () => {
     expect(fake.shown.get(900057)?.body).toBe('Жду');
   });
 
-  it.each<[string, JsonObject, string?]>([
+  it.each<[string, Record<string, unknown>, string?]>([
     ['the driver’s own message', { orderId: 57, from: 'driver', text: 'Еду' }],
     ['no order id', { from: 'client', text: 'x' }],
     ['an order id that is not a number', { orderId: 'abc', from: 'client' }],
@@ -90,8 +91,8 @@ describe('ChatAlerts', () => {
     const { alerts, stream } = setup();
     const other = new Broadcast<RealtimeEvent>();
     alerts.attach({ events: () => other });
-    stream.add({ type: 'chat:message', data: { orderId: 1, from: 'client' } });
-    other.add({ type: 'chat:message', data: { orderId: 2, from: 'client' } });
+    deliver(stream, 'chat:message', { id: 1, orderId: 1, from: 'client' });
+    deliver(other, 'chat:message', { id: 2, orderId: 2, from: 'client' });
     await settle();
     expect([...alerts.unread.get().keys()]).toEqual([2]);
   });

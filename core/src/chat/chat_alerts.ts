@@ -1,6 +1,5 @@
 import { Notifier } from '../notifications';
 import type { Realtime, RealtimeEvent } from '../realtime';
-import { _s, type JsonValue } from '../json';
 import type { Cancel } from '../ui/broadcast';
 
 /**
@@ -29,11 +28,6 @@ export class Observable<T> {
 }
 
 export type UnreadCounts = ReadonlyMap<number, number>;
-
-/** The order id of a chat event, without its fraction; null unless it is a number. */
-function orderIdOf(value: JsonValue | undefined): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : null;
-}
 
 /** Chat notifications sit apart from the order ids of order notifications. */
 export const chatNotificationOffset = 900000;
@@ -69,13 +63,13 @@ export class ChatAlertCenter {
   private _onEvent(event: RealtimeEvent): void {
     if (event.type !== 'chat:message') return;
     // The driver's own message coming back.
-    if (event.data['from'] === 'driver') return;
-    const orderId = orderIdOf(event.data['orderId']);
-    if (orderId === null || orderId === this.openChatOrderId) return;
+    if (event.data.mine) return;
+    const { orderId } = event.data;
+    if (orderId === this.openChatOrderId) return;
     const next = new Map(this.unread.get());
     next.set(orderId, (next.get(orderId) ?? 0) + 1);
     this.unread.set(next);
-    void this._notifier().chat(orderId + chatNotificationOffset, 'Сообщение от клиента', _s(event.data['text']));
+    void this._notifier().chat(orderId + chatNotificationOffset, 'Сообщение от клиента', event.data.text);
   }
 }
 

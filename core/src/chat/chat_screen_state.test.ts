@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { JsonObject } from '../json';
 import type { Realtime, RealtimeEvent } from '../realtime';
 import { ScriptedServer, type Reply } from '../testing/scripted_server';
+import { deliver } from '../testing/wire';
 import { Broadcast } from '../ui/broadcast';
-import { ChatMessage, hm } from './chat_message';
+import { hm } from './chat_message';
 import { ChatScreenState, limitText, type ChatAlertsPort } from './chat_screen_state';
 
 // The loopback chat server for order 57, seen as the chat uses it: the full
@@ -84,7 +85,7 @@ function open(orderId = 57): ChatScreenState {
   const realtime = { events: () => events } as unknown as Realtime;
   state = new ChatScreenState(
     { api, realtime, orderId, me: 'driver', title: `Клиент · заказ #${orderId}` },
-    { alerts, showError: (text) => errors.push(text), now: () => new Date('2026-12-20T12:34:00') },
+    { alerts, showError: (text) => errors.push(text) },
   );
   loads = [];
   const load = state._load.bind(state);
@@ -171,7 +172,7 @@ describe('merging live messages and polls', () => {
     open();
     await loaded();
     expect(state._loading).toBe(false);
-    events.add({ type: 'chat:message', data: msg(2) });
+    deliver(events, 'chat:message', msg(2));
     await settle();
     expect(ids()).toHaveLength(2);
     await poll();
@@ -184,7 +185,7 @@ describe('merging live messages and polls', () => {
     open();
     await loaded();
     expect(state._loading).toBe(false);
-    events.add({ type: 'chat:message', data: msg(3) });
+    deliver(events, 'chat:message', msg(3));
     await settle();
     expect(ids()).toHaveLength(2);
     await poll();
@@ -194,16 +195,16 @@ describe('merging live messages and polls', () => {
   });
 
   it.each([
-    ['another order', { type: 'chat:message', data: msg(9, 'x', 'client', 58) }],
-    ['an order id sent as text', { type: 'chat:message', data: { ...msg(9), orderId: '57' } }],
-    ['another event', { type: 'order:update', data: msg(9) }],
-    ['a message without an id', { type: 'chat:message', data: { orderId: 57, text: 'x' } }],
-  ])('ignores %s', async (_what, event) => {
+    ['another order', 'chat:message', msg(9, 'x', 'client', 58)],
+    ['an order id sent as text', 'chat:message', { ...msg(9), orderId: '57' }],
+    ['another event', 'offer:cancelled', { orderId: 57 }],
+    ['a message without an id', 'chat:message', { orderId: 57, text: 'x' }],
+  ])('ignores %s', async (_what, type, payload) => {
     open();
     await loaded();
     expect(state._loading).toBe(false);
-    events.add(event as RealtimeEvent);
-    events.add({ type: 'chat:message', data: { ...msg(10), orderId: 57.0 } });
+    deliver(events, type, payload);
+    deliver(events, 'chat:message', { ...msg(10), orderId: 57.0 });
     await settle();
     expect(ids()).toEqual([10]);
   });
@@ -212,7 +213,7 @@ describe('merging live messages and polls', () => {
     replyTo = () => 'hang';
     open();
     state.dispose();
-    events.add({ type: 'chat:message', data: msg(1) });
+    deliver(events, 'chat:message', msg(1));
     await settle();
     expect(state._messages).toEqual([]);
   });
@@ -234,7 +235,7 @@ describe('sending', () => {
     await state._send();
     expect(posts().map((c) => c.body)).toEqual([{ text: 'Еду' }]);
     expect(state._input).toBe('');
-    events.add({ type: 'chat:message', data: msg(20, 'Еду', 'driver') });
+    deliver(events, 'chat:message', msg(20, 'Еду', 'driver'));
     await settle();
     expect(state._messages.map((m) => [m.id, m.text, m.mine])).toEqual([[20, 'Еду', true]]);
   });
@@ -323,39 +324,9 @@ describe('closing', () => {
   });
 });
 
-describe('ChatMessage', () => {
-  it('reads a message, dropping the fraction of its id and taking the time it is received for an unreadable "at"', () => {
-    const now = new Date('2026-12-20T07:08:00');
-    const m = ChatMessage.fromJson({ id: 7.9, orderId: 57, from: 'client', text: 'Где вы?', at: 'вчера' }, () => now);
-    expect([m.id, m.from, m.text, m.at, m.mine]).toEqual([7, 'client', 'Где вы?', now, false]);
-    expect(hm(now)).toBe('07:08');
-  });
-
-  it.each([
-    ['2026-12-20T09:05:00Z', new Date(Date.UTC(2026, 11, 20, 9, 5))],
-    ['2026-12-20T13:05:30.250+04:00', new Date(Date.UTC(2026, 11, 20, 9, 5, 30, 250))],
-    ['20261220T043500-0430', new Date(Date.UTC(2026, 11, 20, 9, 5))],
-    ['2026-12-20 13:05', new Date(2026, 11, 20, 13, 5)],
-    ['2026-12-20', new Date(2026, 11, 20)],
-    // Free text that the browser's own parser would still read as a date in 2001.
-    ['1', null],
-    ['12', null],
-    ['foo 5', null],
-    ['2026-13-01T10:00:00Z', null],
-    ['', null],
-  ])('reads "at" %j as an ISO 8601 time, anything else as the time received', (at, expected) => {
-    const received = new Date('2026-12-20T12:34:00');
-    const m = ChatMessage.fromJson({ id: 1, orderId: 57, from: 'client', text: 'x', at }, () => received);
-    expect(m.at).toEqual(expected ?? received);
-  });
-
-  it.each([
-    [{ orderId: 57, text: 'x' }, 'id'],
-    [{ id: '3', orderId: 57 }, 'id'],
-    [{ id: 3, text: 'x' }, 'orderId'],
-    ['text', 'object'],
-  ])('refuses %j', (json, field) => {
-    expect(() => ChatMessage.fromJson(json)).toThrow(field);
+describe('texts of the chat', () => {
+  it('writes a time as hours and minutes on the 24-hour clock', () => {
+    expect([hm(new Date(2026, 11, 20, 7, 8)), hm(new Date(2026, 11, 20, 23, 59))]).toEqual(['07:08', '23:59']);
   });
 
   it('counts a combined emoji as one character towards the length limit', () => {

@@ -1,8 +1,9 @@
 import { ApiError, errorText, type Api } from '../api';
-import { isJsonObject } from '../json';
+import { chatMessageSchema, chatMessagesAnswer } from '../contract/chat';
+import { errorTexts } from '../contract/errors';
 import type { Realtime, RealtimeEvent } from '../realtime';
 import { ScreenState } from '../ui/screen_state';
-import { ChatMessage } from './chat_message';
+import type { ChatMessage } from './chat_message';
 
 /** The five one-tap answers, in the order they are offered. */
 export const quickReplies = [
@@ -16,7 +17,7 @@ export const quickReplies = [
 export const chatTexts = {
   empty: 'Сообщений пока нет.\nНапишите или выберите быстрый ответ.',
   hint: 'Сообщение…',
-  badAnswer: 'Сервер прислал неожиданный ответ. Попробуйте ещё раз.',
+  badAnswer: errorTexts.badAnswer,
 } as const;
 
 /** The longest message, counted in what a reader sees as characters. */
@@ -42,7 +43,6 @@ export interface ChatScreenProps {
 export interface ChatDeps {
   alerts: ChatAlertsPort;
   showError: (text: string) => void;
-  now?: () => Date;
 }
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -78,14 +78,12 @@ export class ChatScreenState extends ScreenState {
    * (a dropped connection delivers no replay), so polls ask from here.
    */
   private _complete = 0;
-  private readonly _now: () => Date;
 
   constructor(
     readonly props: ChatScreenProps,
     private readonly deps: ChatDeps,
   ) {
     super();
-    this._now = deps.now ?? (() => new Date());
   }
 
   get _path(): string {
@@ -120,9 +118,7 @@ export class ChatScreenState extends ScreenState {
   async _load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const after = this._complete;
     try {
-      const answer = await this.props.api.get(this._path, { after: String(after) });
-      if (!Array.isArray(answer)) throw new ApiError('error', chatTexts.badAnswer);
-      const list = answer.map((json: unknown) => ChatMessage.fromJson(json, this._now));
+      const list = await this.props.api.get(this._path, { query: { after: String(after) }, answer: chatMessagesAnswer });
       if (!this.mounted) return;
       for (const message of list) this._complete = Math.max(this._complete, message.id);
       this._add(list);
@@ -164,11 +160,10 @@ export class ChatScreenState extends ScreenState {
       this._sending = true;
     });
     try {
-      const answer = await this.props.api.post(this._path, { text });
-      if (!isJsonObject(answer)) throw new ApiError('error', chatTexts.badAnswer);
+      const message = await this.props.api.post(this._path, { text }, { answer: chatMessageSchema });
       // Whatever was typed while the message travelled is the driver's next message.
       if (typed && this._input === source) this._setInput('');
-      this._add([ChatMessage.fromJson(answer, this._now)]);
+      this._add([message]);
     } catch (error) {
       if (this.mounted) this.deps.showError(failureText(error));
     } finally {
@@ -179,15 +174,8 @@ export class ChatScreenState extends ScreenState {
   }
 
   _onEvent(event: RealtimeEvent): void {
-    if (event.type !== 'chat:message') return;
-    if (event.data['orderId'] !== this.props.orderId) return;
-    let message: ChatMessage;
-    try {
-      message = ChatMessage.fromJson(event.data, this._now);
-    } catch {
-      return;
-    }
-    this._add([message]);
+    if (event.type !== 'chat:message' || event.data.orderId !== this.props.orderId) return;
+    this._add([event.data]);
   }
 }
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Api } from '../api';
+import { answerOf } from '../testing/wire';
 import type { Realtime, RealtimeEvent } from '../realtime';
 import { Broadcast } from '../ui/broadcast';
 import { AppNavigator, NavigatorHost, appNavigator, type Route } from '../ui/navigator';
@@ -13,16 +14,18 @@ import type { ChatDeps } from './chat_screen_state';
 const events = new Broadcast<RealtimeEvent>();
 const realtime = { events: () => events } as unknown as Realtime;
 
+type CallOptions = Parameters<typeof answerOf>[1];
+
 /** A chat server in memory: answers GETs from `stored`, holds POSTs until released. */
 function fakeApi(stored: unknown[]) {
   const posted: unknown[] = [];
   let release: (() => void) | null = null;
   const api = {
-    get: () => Promise.resolve(stored),
-    post: (_path: string, body: { text: string }) => {
+    get: (_path: string, options?: CallOptions) => Promise.resolve(answerOf(stored, options)),
+    post: (_path: string, body: { text: string }, options?: CallOptions) => {
       posted.push(body);
       return new Promise((resolve) => {
-        release = () => resolve({ id: 99, orderId: 57, from: 'driver', text: body.text, at: '2026-12-20T10:00:00Z' });
+        release = () => resolve(answerOf({ id: 99, orderId: 57, from: 'driver', text: body.text, at: '2026-12-20T10:00:00Z' }, options));
       });
     },
   } as unknown as Api;

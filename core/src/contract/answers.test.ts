@@ -118,6 +118,7 @@ describe('the driver', () => {
 
   it.each([
     [{ week: { earn: 1, n: 1 } }],
+    [{ today: { earn: 1, n: 1 }, week: { earn: 1 } }],
     [{ today: { n: 1 }, week: { earn: 1, n: 1 } }],
     [{ today: { earn: 1, n: 'many' }, week: { earn: 1, n: 1 } }],
     [{ today: { earn: 1, n: 1 }, week: { earn: 1, n: 1 }, history: {} }],

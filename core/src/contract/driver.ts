@@ -68,8 +68,9 @@ export type HistoryEntry = v.InferOutput<typeof historyEntry>;
 
 /** GET "/driver/earnings": today, the last seven days, and the recent orders newest first. */
 export const earningsAnswer = jsonObject({
+  /** The work screen reads only today's; a missing week shows as nothing earned. */
   today: totals,
-  week: totals,
+  week: v.optional(totals, { earn: 0, n: 0, cash: 0 }),
   /** Entries that are not objects are left out. */
   history: v.optional(
     v.nullable(

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import CakeIcon from '@mui/icons-material/Cake';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
-import type { ApplicationScreenState, TextFieldName } from './application_state';
+import type { ApplicationScreenState, CarClass, TextFieldName, Vehicle } from './application_state';
 import { DocumentsSection } from './documents_section';
 import { dottedDate } from './local_date';
 import { texts } from './texts';
@@ -57,7 +57,7 @@ export function ApplicationForm({ state }: { state: ApplicationScreenState }) {
         exclusive
         fullWidth
         value={state._vehicle}
-        onChange={(_, vehicle: string | null) => vehicle !== null && state.setVehicle(vehicle)}
+        onChange={(_, vehicle: Vehicle | null) => vehicle !== null && state.setVehicle(vehicle)}
       >
         <ToggleButton value="moto">
           <TwoWheelerIcon sx={{ mr: 1 }} aria-hidden />
@@ -73,7 +73,7 @@ export function ApplicationForm({ state }: { state: ApplicationScreenState }) {
           exclusive
           fullWidth
           value={state._carClass}
-          onChange={(_, carClass: string | null) => carClass !== null && state.setCarClass(carClass)}
+          onChange={(_, carClass: CarClass | null) => carClass !== null && state.setCarClass(carClass)}
         >
           <ToggleButton value="eco">{texts.eco}</ToggleButton>
           <ToggleButton value="com">{texts.com}</ToggleButton>

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { JsonObject } from '../../../../core/src/json';
 import { FakePicker } from '../../../../core/src/platform/picker/fake';
 import type { PickSource } from '../../../../core/src/platform/picker/types';
+import { deliver } from '../../../../core/src/testing/wire';
 import type { RealtimeEvent } from '../../../../core/src/realtime';
 import { Broadcast } from '../../../../core/src/ui/broadcast';
 import { fail, ok, ScriptedServer, type Call, type Reply } from '../../../../core/src/testing/scripted_server';
@@ -162,7 +163,7 @@ describe('loading', () => {
 
     state.edit('name', 'Leyla Aliyeva-Hasanova');
     server.reply = () => ok(application({ status: 'rejected', data: { ...draft, fullName: 'Old' } }));
-    events.add({ type: 'application:update', data: {} });
+    deliver(events, 'application:update', {});
     await vi.waitFor(() => expect(state.status).toBe('rejected'));
     expect(state.name).toBe('Leyla Aliyeva-Hasanova');
   });
@@ -173,7 +174,7 @@ describe('loading', () => {
     });
     await vi.waitFor(() => expect(state._error).toBe('Ошибка сервера. Попробуйте позже.'));
     server.reply = () => ok(application());
-    events.add({ type: 'application:update', data: {} });
+    deliver(events, 'application:update', {});
     await vi.waitFor(() => expect(state._app).not.toBeNull());
     expect(state._error).toBeNull();
   });
@@ -230,14 +231,14 @@ describe('loading', () => {
     const { state, events } = await loaded();
     const load = vi.spyOn(state, '_load');
     const delivered = () => new Promise<void>((resolve) => queueMicrotask(resolve));
-    events.add({ type: 'order:update', data: {} });
+    deliver(events, 'offer:cancelled', { orderId: 1 });
     await delivered();
     expect(load).not.toHaveBeenCalled();
-    events.add({ type: 'application:update', data: {} });
+    deliver(events, 'application:update', {});
     await delivered();
     expect(load).toHaveBeenCalledOnce();
     state.dispose();
-    events.add({ type: 'application:update', data: {} });
+    deliver(events, 'application:update', {});
     await delivered();
     expect(load).toHaveBeenCalledOnce();
   });

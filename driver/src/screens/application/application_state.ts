@@ -1,6 +1,6 @@
-import { ApiError, errorText, type Api } from '../../../../core/src/api';
-import { isJsonObject, type JsonObject } from '../../../../core/src/json';
-import { _s } from '../../../../core/src/models';
+import { errorText, type Api } from '../../../../core/src/api';
+import { applicationAnswer, type Application, type ApplicationForm, type SavedForm } from '../../../../core/src/contract/application';
+import type { CarClass, Vehicle } from '../../../../core/src/contract/values';
 import type { RealtimeEvent, Stream } from '../../../../core/src/realtime';
 import type { ImagePicker, PickSource } from '../../../../core/src/platform/picker/types';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
@@ -28,8 +28,7 @@ export interface ApplicationDeps {
 }
 
 export type TextFieldName = 'name' | 'city' | 'make' | 'color' | 'year' | 'plate';
-export type Vehicle = 'moto' | 'car' | (string & {});
-export type CarClass = 'eco' | 'com' | (string & {});
+export type { CarClass, Vehicle };
 
 /** One row of the documents section. */
 export interface DocRow {
@@ -61,7 +60,7 @@ export function contentTypeOf(fileName: string): string {
  * the values being typed.
  */
 export class ApplicationScreenState extends ScreenState {
-  _app: JsonObject | null = null;
+  _app: Application | null = null;
   _error: string | null = null;
   _busy = false;
   _uploading: string | null = null;
@@ -98,13 +97,12 @@ export class ApplicationScreenState extends ScreenState {
   }
 
   /** The review state of the last answer; empty before the first. */
-  get status(): string {
-    const status = this._app?.['status'];
-    return typeof status === 'string' ? status : '';
+  get status(): Application['status'] {
+    return this._app?.status ?? '';
   }
 
   get rejectReason(): string {
-    return _s(this._app?.['rejectReason']);
+    return this._app?.rejectReason ?? '';
   }
 
   // ---- editing ----
@@ -132,10 +130,9 @@ export class ApplicationScreenState extends ScreenState {
 
   async _load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     try {
-      const answer = await this.deps.api.get('/driver/application');
+      const answer = await this.deps.api.get('/driver/application', { answer: applicationAnswer });
       if (!this.mounted) return;
-      if (!isJsonObject(answer)) throw new ApiError('error', texts.badAnswer);
-      if (answer['status'] === 'approved') {
+      if (answer.status === 'approved') {
         this.deps.onApproved();
         return;
       }
@@ -144,30 +141,29 @@ export class ApplicationScreenState extends ScreenState {
         this._app = answer;
         this._error = null;
         // Later loads never touch what the driver is typing.
-        if (first) this._fill(isJsonObject(answer['data']) ? answer['data'] : {});
+        if (first) this._fill(answer.data);
       });
     } catch (error) {
       if (this.mounted && !quiet) this.setState(() => (this._error = errorText(error)));
     }
   }
 
-  private _fill(data: JsonObject): void {
-    this.name = _s(data['fullName']);
-    const city = _s(data['city']);
-    if (city !== '') this.city = city;
-    this.make = _s(data['vehicleMake']);
-    this.color = _s(data['vehicleColor']);
-    this.year = _s(data['vehicleYear']);
-    this.plate = _s(data['plate']);
-    this._vehicle = typeof data['vehicle'] === 'string' ? data['vehicle'] : 'moto';
-    this._carClass = typeof data['carClass'] === 'string' ? data['carClass'] : 'eco';
-    this._wantsRide = data['wantsRide'] === true;
-    this._birth = parseIsoDate(data['birthDate']);
+  private _fill(data: SavedForm): void {
+    this.name = data.fullName;
+    if (data.city !== '') this.city = data.city;
+    this.make = data.vehicleMake;
+    this.color = data.vehicleColor;
+    this.year = data.vehicleYear;
+    this.plate = data.plate;
+    this._vehicle = data.vehicle;
+    this._carClass = data.carClass;
+    this._wantsRide = data.wantsRide;
+    this._birth = parseIsoDate(data.birthDate);
   }
 
   /** The form as the server stores it, in this key order. */
-  get _form(): JsonObject {
-    const body: JsonObject = {
+  get _form(): ApplicationForm {
+    const body: ApplicationForm = {
       fullName: this.name.trim(),
       city: this.city.trim(),
       vehicle: this._vehicle,
@@ -186,8 +182,7 @@ export class ApplicationScreenState extends ScreenState {
   /** Stores the draft; true on success. A failure is shown and answers false. */
   async _save(): Promise<boolean> {
     try {
-      const answer = await this.deps.api.put('/driver/application', this._form);
-      this._take(answer);
+      this._take(await this.deps.api.put('/driver/application', this._form, { answer: applicationAnswer }));
       return true;
     } catch (error) {
       if (this.mounted) this.deps.ui.showError(error);
@@ -209,8 +204,7 @@ export class ApplicationScreenState extends ScreenState {
       // A draft that did not save must not be submitted: its error is already shown.
       if (!(await this._save())) return;
       if (!this.mounted) return;
-      const answer = await this.deps.api.post('/driver/application/submit');
-      this._take(answer);
+      this._take(await this.deps.api.post('/driver/application/submit', {}, { answer: applicationAnswer }));
     } catch (error) {
       if (this.mounted) this.deps.ui.showError(error);
     } finally {
@@ -219,8 +213,8 @@ export class ApplicationScreenState extends ScreenState {
   }
 
   /** An answer of the application endpoints becomes the application shown. */
-  private _take(answer: unknown): void {
-    if (isJsonObject(answer)) this.setState(() => (this._app = answer));
+  private _take(answer: Application): void {
+    this.setState(() => (this._app = answer));
   }
 
   async _pickBirth(): Promise<void> {
@@ -231,16 +225,12 @@ export class ApplicationScreenState extends ScreenState {
   // ---- document photos ----
 
   /** The kinds the server requires, in its order. */
-  get required(): string[] {
-    const required = this._app?.['required'];
-    return Array.isArray(required) ? required.filter((k): k is string => typeof k === 'string') : [];
+  get required(): readonly string[] {
+    return this._app?.required ?? [];
   }
 
   isUploaded(kind: string): boolean {
-    const docs = this._app?.['docs'];
-    if (!isJsonObject(docs)) return false;
-    const value = docs[kind];
-    return value !== undefined && value !== null;
+    return this._app?.docs.has(kind) ?? false;
   }
 
   /** The kinds shown: the required ones, and the AYNA licence as soon as the driver wants passengers. */
@@ -257,9 +247,8 @@ export class ApplicationScreenState extends ScreenState {
   }
 
   titleOf(kind: string): string {
-    const titles = this._app?.['docTitles'];
-    const title = isJsonObject(titles) ? titles[kind] : undefined;
-    return title === undefined || title === null ? kind : _s(title);
+    const titles = this._app?.docTitles;
+    return titles !== undefined && Object.hasOwn(titles, kind) ? titles[kind] : kind;
   }
 
   get docRows(): DocRow[] {
@@ -300,6 +289,7 @@ export class ApplicationScreenState extends ScreenState {
         `/driver/application/docs/${encodeURIComponent(kind)}`,
         picked.bytes,
         contentTypeOf(picked.name),
+        { answer: applicationAnswer },
       );
       this._take(answer);
     } catch (error) {

@@ -41,7 +41,6 @@ export const texts = {
     'Диспетчер проверит документы, обычно в течение дня. Как только анкету одобрят, приложение откроется само и вы сможете выйти на линию.',
   checkStatus: 'Проверить статус',
 
-  badAnswer: 'Сервер прислал неожиданный ответ. Попробуйте ещё раз.',
 } as const;
 
 /** The hint under each document kind; a kind not listed has none. */

@@ -1,26 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fail, ok, ScriptedServer } from '../../../../core/src/testing/scripted_server';
-import { EarningsScreenState, historyOf, totalsOf } from './earnings_state';
-
-describe('the earnings object', () => {
-  it('reads the totals, with no cash counting as 0', () => {
-    expect(totalsOf({ earn: 12.5, n: 3 })).toEqual({ earn: 12.5, n: 3, cash: 0 });
-    expect(totalsOf({ earn: '7.25', n: '2', cash: 4 })).toEqual({ earn: 7.25, n: 2, cash: 4 });
-  });
-
-  it('reads the history rows, with an unknown tariff shown as its code', () => {
-    expect(
-      historyOf([
-        { service: 'food', from_addr: 'Nizami 10', to_addr: 'Füzuli 3', tariff: 'food_delivery', earn: 4.5 },
-        { service: 'ride', from_addr: 'A', to_addr: 'B', tariff: 'ride_vip', earn: 9 },
-      ]),
-    ).toEqual([
-      { service: 'food', route: 'Nizami 10 → Füzuli 3', tariffTitle: 'Доставка еды', earn: 4.5 },
-      { service: 'ride', route: 'A → B', tariffTitle: 'ride_vip', earn: 9 },
-    ]);
-    expect(historyOf(undefined)).toEqual([]);
-  });
-});
+import { EarningsScreenState } from './earnings_state';
 
 describe('the earnings screen state', () => {
   const server = new ScriptedServer();
@@ -28,12 +8,24 @@ describe('the earnings screen state', () => {
   afterAll(() => server.stop());
   afterEach(() => server.reset());
 
-  it('loads once on start', async () => {
-    server.reply = () => ok({ today: { earn: 1, n: 1 }, week: { earn: 2, n: 2 }, history: [] });
+  it('loads once on start; a row shows its route, and an unknown tariff as its code', async () => {
+    server.reply = () =>
+      ok({
+        today: { earn: 1, n: 1 },
+        week: { earn: 2, n: 2 },
+        history: [
+          { service: 'food', from_addr: 'Nizami 10', to_addr: 'Füzuli 3', tariff: 'food_delivery', earn: 4.5 },
+          { service: 'ride', from_addr: 'A', to_addr: 'B', tariff: 'ride_vip', earn: 9 },
+        ],
+      });
     const state = new EarningsScreenState(server.api());
     state.initState();
     await vi.waitFor(() => expect(state._data).not.toBeNull());
     expect(state.today).toEqual({ earn: 1, n: 1, cash: 0 });
+    expect(state.history).toEqual([
+      { service: 'food', route: 'Nizami 10 → Füzuli 3', tariffTitle: 'Доставка еды', earn: 4.5 },
+      { service: 'ride', route: 'A → B', tariffTitle: 'ride_vip', earn: 9 },
+    ]);
     expect(server.calls.map((c) => c.path)).toEqual(['/driver/earnings']);
     state.dispose();
   });
@@ -47,7 +39,7 @@ describe('the earnings screen state', () => {
   });
 
   it('drops an answer that arrives after the page closed', async () => {
-    server.reply = () => ok({ today: {}, week: {}, history: [] });
+    server.reply = () => ok({ today: { earn: 0, n: 0 }, history: [] });
     const state = new EarningsScreenState(server.api());
     state.initState();
     state.dispose();

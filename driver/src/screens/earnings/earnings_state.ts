@@ -1,45 +1,35 @@
 import { errorText, type Api } from '../../../../core/src/api';
-import { isJsonObject, type JsonObject } from '../../../../core/src/json';
-import { _d, _i, _s, tariffTitle } from '../../../../core/src/models';
+import { earningsAnswer, type Earnings, type HistoryEntry, type Totals } from '../../../../core/src/contract/driver';
+import type { Service } from '../../../../core/src/contract/values';
+import { tariffTitle } from '../../../../core/src/models';
 import type { SecureStorage } from '../../../../core/src/platform/storage/types';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
 import { readDayTarget, writeDayTarget } from './day_target';
 
-/** The totals of one period. */
-export interface Totals {
-  earn: number;
-  n: number;
-  cash: number;
-}
+export type { Totals };
 
-/** One recent order. */
+/** One recent order, as its row shows it. */
 export interface HistoryRow {
-  service: string;
+  service: Service | '';
   route: string;
   tariffTitle: string;
   earn: number;
 }
 
-const objectOr = (value: unknown): JsonObject => (isJsonObject(value) ? value : {});
-
-export function totalsOf(value: unknown): Totals {
-  const json = objectOr(value);
-  return { earn: _d(json['earn']), n: _i(json['n']), cash: _d(json['cash']) };
+export function historyRow(entry: HistoryEntry): HistoryRow {
+  return {
+    service: entry.service,
+    route: `${entry.from_addr} → ${entry.to_addr}`,
+    tariffTitle: tariffTitle(entry.tariff),
+    earn: entry.earn,
+  };
 }
 
-export function historyOf(value: unknown): HistoryRow[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isJsonObject).map((entry) => ({
-    service: _s(entry['service']),
-    route: `${_s(entry['from_addr'])} → ${_s(entry['to_addr'])}`,
-    tariffTitle: tariffTitle(_s(entry['tariff'])),
-    earn: _d(entry['earn']),
-  }));
-}
+const nothing: Totals = { earn: 0, n: 0, cash: 0 };
 
 /** What the driver earned: loaded once when the page opens. */
 export class EarningsScreenState extends ScreenState {
-  _data: JsonObject | null = null;
+  _data: Earnings | null = null;
   _error: string | null = null;
   /** The driver's target for a day, in manats; none when not set. */
   target: number | null = null;
@@ -78,23 +68,23 @@ export class EarningsScreenState extends ScreenState {
 
   async _load(): Promise<void> {
     try {
-      const answer = await this.api.get('/driver/earnings');
+      const earnings = await this.api.get('/driver/earnings', { answer: earningsAnswer });
       if (!this.mounted) return;
-      this.setState(() => (this._data = objectOr(answer)));
+      this.setState(() => (this._data = earnings));
     } catch (error) {
       if (this.mounted) this.setState(() => (this._error = errorText(error)));
     }
   }
 
   get today(): Totals {
-    return totalsOf(this._data?.['today']);
+    return this._data?.today ?? nothing;
   }
 
   get week(): Totals {
-    return totalsOf(this._data?.['week']);
+    return this._data?.week ?? nothing;
   }
 
   get history(): HistoryRow[] {
-    return historyOf(this._data?.['history']);
+    return (this._data?.history ?? []).map(historyRow);
   }
 }

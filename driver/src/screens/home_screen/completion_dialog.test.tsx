@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Order } from '../../../../core/src/models';
+import { orderOf } from '../../../../core/src/testing/wire';
 import { zavroTheme } from '../../../../core/src/theme';
 import { appNavigator, NavigatorHost } from '../../../../core/src/ui/navigator';
 import { showCompletion } from './completion_dialog';
@@ -23,7 +23,7 @@ function open(): Promise<number | undefined> {
   );
   let result!: Promise<number | undefined>;
   act(() => {
-    result = showCompletion(new Order(orderJson({ service: 'ride', earn: 4.5 })));
+    result = showCompletion(orderOf(orderJson({ service: 'ride', earn: 4.5 })));
   });
   return result;
 }

@@ -1,5 +1,6 @@
-import { ApiError, type Api } from '../../../../core/src/api';
-import { isJsonObject, type JsonObject } from '../../../../core/src/json';
+import type { Api } from '../../../../core/src/api';
+import { meAnswer, type Me, type MePatchBody } from '../../../../core/src/contract/driver';
+import type { OrderAction, Service } from '../../../../core/src/contract/values';
 import type { LatLng } from '../../../../core/src/latlng';
 import { fitPoints, MapController } from '../../../../core/src/map/camera';
 import type { Order } from '../../../../core/src/models';
@@ -25,8 +26,9 @@ import { homeTexts } from './texts';
 import { TrackingState } from './tracking_state';
 
 /** The kinds of orders a driver may take. */
-export type OrderKind = 'ride' | 'food' | 'parcel';
-export const orderKinds: readonly OrderKind[] = ['ride', 'food', 'parcel'];
+/** The kinds of orders a driver may take. */
+export type OrderKind = Service;
+export { services as orderKinds } from '../../../../core/src/contract/values';
 
 /** How long a sign-out waits for the server to take the driver off the line. */
 const leaveLineLimitMs = 3000;
@@ -76,7 +78,7 @@ export interface HomeDeps {
 export class DriverHomeState extends ScreenState {
   readonly mapController = new MapController();
   /** The server's profile object; null while it loads. */
-  profile: JsonObject | null = null;
+  profile: Me | null = null;
   /** A profile change is in flight. */
   patching = false;
   /** The checks before going online run (the sheet may be open). */
@@ -221,24 +223,20 @@ export class DriverHomeState extends ScreenState {
 
   /** Online only when the profile says exactly true. */
   get online(): boolean {
-    return this.profile?.['online'] === true;
+    return this.profile?.online ?? false;
   }
 
   /** The kinds switched on, from the profile; empty while there is none. */
-  get services(): Partial<Record<OrderKind, boolean>> {
-    const raw = this.profile?.['services'];
-    const services: Partial<Record<OrderKind, boolean>> = {};
-    if (!isJsonObject(raw)) return services;
-    for (const kind of orderKinds) if (kind in raw) services[kind] = raw[kind] === true;
-    return services;
+  get services(): Readonly<Partial<Record<OrderKind, boolean>>> {
+    return this.profile?.services ?? {};
   }
 
   get rideAllowed(): boolean {
-    return this.profile?.['rideAllowed'] === true;
+    return this.profile?.rideAllowed ?? false;
   }
 
   get isMoto(): boolean {
-    return this.profile?.['vehicle'] === 'moto';
+    return this.profile?.vehicle === 'moto';
   }
 
   get myPosition(): LatLng | null {
@@ -247,10 +245,9 @@ export class DriverHomeState extends ScreenState {
 
   async load(): Promise<void> {
     try {
-      const profile = await this.api.get('/driver/me');
+      const profile = await this.api.get('/driver/me', { answer: meAnswer });
       if (!this.mounted) return;
-      if (!isJsonObject(profile)) throw new ApiError('error', homeTexts.badAnswer);
-      this.setState(() => (this.profile = { ...profile }));
+      this.setState(() => (this.profile = profile));
       // Opening the app while online: the same check as going online; the driver stays online whatever it says.
       if (this.online) void this.preflightPasses();
       // A driver who was online when the app last closed resumes tracking. The
@@ -301,15 +298,14 @@ export class DriverHomeState extends ScreenState {
   }
 
   /** `locationChecked`: location access was confirmed just before, so tracking skips the checks. */
-  async patch(change: JsonObject, { locationChecked = false }: { locationChecked?: boolean } = {}): Promise<void> {
+  async patch(change: MePatchBody, { locationChecked = false }: { locationChecked?: boolean } = {}): Promise<void> {
     this.setState(() => (this.patching = true));
     try {
-      const profile = await this.api.patch('/driver/me', change);
+      const profile = await this.api.patch('/driver/me', change, { answer: meAnswer });
       if (!this.mounted) return;
-      if (!isJsonObject(profile)) throw new ApiError('error', homeTexts.badAnswer);
-      this.setState(() => (this.profile = { ...profile }));
+      this.setState(() => (this.profile = profile));
       // A shift's end scheduled before holds only until the driver is off the line, or back on it.
-      if (change['online'] !== undefined) this.shift.clear();
+      if ('online' in change) this.shift.clear();
       // Whatever was changed, the answer decides whether tracking runs.
       if (this.online) await this.tracking.start({ checked: locationChecked });
       else await this.tracking.stop();
@@ -321,7 +317,7 @@ export class DriverHomeState extends ScreenState {
   }
 
   /** An order action for the offer (`offerAction`) or the active order; true on success. */
-  act(action: string, options: { offerAction?: boolean } = {}): Promise<boolean> {
+  act(action: OrderAction, options: { offerAction?: boolean } = {}): Promise<boolean> {
     if (this.patching) return Promise.resolve(false);
     return this.desk.act(action, options);
   }

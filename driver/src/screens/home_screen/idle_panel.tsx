@@ -23,7 +23,7 @@ export function IdlePanel({ state }: { state: DriverHomeState }) {
       <Stack direction="row" spacing={1}>
         <Stat value={money(state.desk.todayEarn)} label={homeTexts.statToday} />
         <Stat value={String(state.desk.todayOrders)} label={homeTexts.statOrders} />
-        <Stat value={ratingText(state.profile?.['rating'])} label={homeTexts.statRating} />
+        <Stat value={ratingText(state.profile?.rating)} label={homeTexts.statRating} />
       </Stack>
       {state.target.target !== null && <TargetProgress earned={state.desk.todayEarn} target={state.target.target} />}
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>

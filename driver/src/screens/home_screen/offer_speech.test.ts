@@ -11,12 +11,12 @@ describe('offerSentence', () => {
     ['food', 12.5, 12.4, 'Новый заказ. Еда. 12,50 маната. До ресторана 12 километров.'],
     ['ride', 7.999, 0.02, 'Новый заказ. Поездка. 8 манатов. До пассажира 50 метров.'],
     ['ride', 2, 0.999, 'Новый заказ. Поездка. 2 маната. До пассажира 1 километр.'],
-  ])('%s for %d ₼ at %d km', (service, earn, toPickupKm, sentence) => {
+  ] as const)('%s for %d ₼ at %d km', (service, earn, toPickupKm, sentence) => {
     expect(offerSentence({ service, earn, toPickupKm })).toBe(sentence);
   });
 
   it('leaves out what the offer does not carry', () => {
     expect(offerSentence({ service: '', earn: 0, toPickupKm: 0 })).toBe('Новый заказ.');
-    expect(offerSentence({ service: 'taxi_xl', earn: 3, toPickupKm: 0 })).toBe('Новый заказ. taxi_xl. 3 маната.');
+    expect(offerSentence({ service: '', earn: 3, toPickupKm: 0 })).toBe('Новый заказ. 3 маната.');
   });
 });

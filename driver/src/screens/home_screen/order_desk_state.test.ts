@@ -232,7 +232,7 @@ describe('order actions', () => {
     ['accept', false, false],
     ['arrived', true, false],
     ['pickup', true, true],
-  ])('after "%s" with auto-navigation %s, navigation opens: %s', async (action, autoNav, opens) => {
+  ] as const)('after "%s" with auto-navigation %s, navigation opens: %s', async (action, autoNav, opens) => {
     const backend = new FakeBackend()
       .on('GET /driver/orders/active', () => ok({ order: action === 'accept' ? null : orderJson({ status: 'assigned' }), offer: null }))
       .on(`POST /driver/orders/:id/${action}`, () => ok(orderJson({ status: 'arrived' })));
@@ -397,7 +397,7 @@ describe('re-synchronising', () => {
       .on('GET /driver/earnings', () => ok({ today: { earn: 12, n: 2 } }));
     const home = await openHome({ backend });
     backend.on('GET /driver/orders/active', () => refuse(500, 'error', 'Ошибка сервера.'));
-    backend.on('GET /driver/earnings', () => ok({ today: { earn: '15', n: 3 } }));
+    backend.on('GET /driver/earnings', () => ok({ today: { earn: '15,5', n: 3 } }));
     await advance(20_000);
     await home.state.desk.loadEarnings();
     expect(home.state.desk.order?.status).toBe('assigned');

@@ -2,10 +2,12 @@
 // order actions with the completion dialog, the re-synchronising polls and
 // today's figures.
 
-import { ApiError, type Api } from '../../../../core/src/api';
+import type { Api } from '../../../../core/src/api';
+import { earningsAnswer } from '../../../../core/src/contract/driver';
+import { activeAnswer, orderSchema } from '../../../../core/src/contract/order';
+import type { OrderAction } from '../../../../core/src/contract/values';
 import { money } from '../../../../core/src/format';
-import { isJsonObject, type JsonObject } from '../../../../core/src/json';
-import { Order, serviceTitle } from '../../../../core/src/models';
+import { serviceTitle, type Order } from '../../../../core/src/models';
 import type { Notifier } from '../../../../core/src/notifications';
 import type { Realtime, RealtimeEvent } from '../../../../core/src/realtime';
 import type { Cancel } from '../../../../core/src/ui/broadcast';
@@ -17,29 +19,6 @@ export const offerNotificationId = 1;
 
 /** Seconds an offer stays when it names none. */
 const defaultOfferSeconds = 15;
-
-/**
- * An order the screen can show, or null. The panels and the map read both
- * places, the client, the restaurant, the recipient and the items; an order
- * where any of them is malformed would fail while drawing, so it is broken
- * data and is kept off the screen.
- */
-export function readOrder(json: unknown): Order | null {
-  if (!isJsonObject(json)) return null;
-  const order = Order.fromJson(json);
-  try {
-    void order.from;
-    void order.to;
-    void order.clientName;
-    void order.clientRating;
-    void order.restaurantName;
-    void order.recipientPhone;
-    void order.items;
-  } catch {
-    return null;
-  }
-  return order;
-}
 
 /** The countdown's full length for an offer. */
 export function offerSeconds(offer: Order): number {
@@ -127,9 +106,7 @@ export class OrderDeskState extends ScreenState {
     }
   }
 
-  private onOffer(data: JsonObject): void {
-    const offer = readOrder(data);
-    if (offer === null) return;
+  private onOffer(offer: Order): void {
     this.setState(() => {
       this.setOffer(offer);
       this.secondsLeft = offerSeconds(offer);
@@ -161,18 +138,15 @@ export class OrderDeskState extends ScreenState {
     this.setOffer(null);
   }
 
-  private onOfferCancelled(data: JsonObject): void {
-    const id = data['orderId'];
-    // Only a JSON number names the offer: an id sent as text is not recognised.
-    if (this.offer === null || typeof id !== 'number' || id !== this.offer.id) return;
+  private onOfferCancelled({ orderId }: { orderId: number }): void {
+    if (this.offer === null || orderId !== this.offer.id) return;
     this.setState(() => this.closeOffer());
   }
 
-  private onOrderUpdate(data: JsonObject): void {
-    const update = readOrder(data);
+  private onOrderUpdate(update: Order): void {
     const previous = this.order;
     // Updates of other orders (the offer's too) are ignored; an update never makes an order active.
-    if (update === null || previous === null || previous.id !== update.id) return;
+    if (previous === null || previous.id !== update.id) return;
     const { id, status } = update;
     this.setState(() => this.setOrder(status === 'cancelled' || status === 'rejected' ? null : update));
 
@@ -192,18 +166,17 @@ export class OrderDeskState extends ScreenState {
    * `acting` holds from the request to the end of the completion dialog, so
    * no second action starts meanwhile. Gives true on success.
    */
-  async act(action: string, { offerAction = false }: { offerAction?: boolean } = {}): Promise<boolean> {
+  async act(action: OrderAction, { offerAction = false }: { offerAction?: boolean } = {}): Promise<boolean> {
     const target = offerAction ? this.offer : this.order;
     if (target === null || this.acting) return false;
     const id = target.id;
     this.setState(() => (this.acting = true));
     try {
-      const answer = await this.api.post(`/driver/orders/${id}/${action}`, {});
-      if (!this.mounted) return false;
       // Declining keeps nothing; every other answer is the active order in its new status.
       const declined = offerAction && action !== 'accept';
-      const kept = declined ? null : readOrder(answer);
-      if (!declined && kept === null) throw new ApiError('error', homeTexts.badAnswer);
+      const path = `/driver/orders/${id}/${action}`;
+      const kept = declined ? (await this.api.post(path, {}), null) : await this.api.post(path, {}, { answer: orderSchema });
+      if (!this.mounted) return false;
 
       this.setState(() => {
         if (offerAction) {
@@ -250,43 +223,37 @@ export class OrderDeskState extends ScreenState {
   /** Re-reads the active order from the server; failures leave everything as it was. */
   async loadActive(): Promise<void> {
     const epoch = this.epoch;
-    let answer: unknown;
+    let answer;
     try {
-      answer = await this.api.get('/driver/orders/active');
+      // An order that is there but broken fails the answer: the screen keeps what it has.
+      answer = await this.api.get('/driver/orders/active', { answer: activeAnswer });
     } catch {
       return;
     }
     // The offer or the order changed while the request was out (an event, an
     // action, the countdown): the answer is older than what the screen holds.
-    if (!this.mounted || !isJsonObject(answer) || epoch !== this.epoch) return;
-    const raw = answer['order'];
-    const order = raw === undefined || raw === null ? null : readOrder(raw);
-    if (order === null && raw !== undefined && raw !== null) return;
-    const offer = answer['offer'];
+    if (!this.mounted || epoch !== this.epoch) return;
+    const { order, offer } = answer;
     this.setState(() => {
       this.setOrder(order);
       // Offers reach the screen only through "offer:new"; a poll can only take one away.
-      if ((offer === undefined || offer === null) && this.offer !== null) this.closeOffer();
+      if (!offer && this.offer !== null) this.closeOffer();
     });
     this.hooks.routeChanged(false);
   }
 
   /** Today's earnings and orders; anything missing leaves both as they were. */
   async loadEarnings(): Promise<void> {
-    let answer: unknown;
+    let today;
     try {
-      answer = await this.api.get('/driver/earnings');
+      ({ today } = await this.api.get('/driver/earnings', { answer: earningsAnswer }));
     } catch {
       return;
     }
-    const today = isJsonObject(answer) ? answer['today'] : undefined;
-    if (!isJsonObject(today)) return;
-    const earn = today['earn'];
-    const n = today['n'];
-    if (typeof earn !== 'number' || typeof n !== 'number' || !this.mounted) return;
+    if (!this.mounted) return;
     this.setState(() => {
-      this.todayEarn = earn;
-      this.todayOrders = Math.trunc(n);
+      this.todayEarn = today.earn;
+      this.todayOrders = today.n;
     });
   }
 }

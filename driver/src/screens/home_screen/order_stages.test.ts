@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../../core/src/json';
-import { Order } from '../../../../core/src/models';
+import { orderOf } from '../../../../core/src/testing/wire';
 import { navDestination, navTitle, orderStage } from './order_stages';
 import { dropoff, orderJson, pickup } from './testing/home_fixture';
 
-const order = (extra: JsonObject) => new Order(orderJson(extra));
+const order = (extra: JsonObject) => orderOf(orderJson(extra));
 const items = [
   { menu_item_id: 12, name: 'Долма', price: 5, qty: 2 },
   { menu_item_id: 15, name: 'Чай', price: 2, qty: 1 },

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../../../core/src/api';
 import { RouteInfo } from '../../../../core/src/geo';
 import type { JsonObject } from '../../../../core/src/json';
-import { Order } from '../../../../core/src/models';
+import { orderOf } from '../../../../core/src/testing/wire';
 import { MemoryStorage } from '../../../../core/src/platform/storage/fake';
 import { RouteHintState, routeKey, routePoints, type RouteSubject } from './route_hint_state';
 
@@ -34,8 +34,8 @@ afterAll(async () => {
 const pickup = { address: 'Низами 10', lat: 40.3777, lng: 49.892 };
 const dropoff = { address: 'Нефтяников 5', lat: 40.3651, lng: 49.8352 };
 
-function order(status: string, extra: JsonObject = {}): Order {
-  return new Order({ id: 57, service: 'ride', tariff: 'ride_moto', status, from: pickup, to: dropoff, ...extra });
+function order(status: string, extra: JsonObject = {}) {
+  return orderOf({ id: 57, service: 'ride', tariff: 'ride_moto', status, from: pickup, to: dropoff, ...extra });
 }
 
 const api = () => new Api(new MemoryStorage(), 'tok', { baseUrl });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../../core/src/json';
 import { RouteInfo } from '../../../../core/src/geo';
-import { Order } from '../../../../core/src/models';
+import { orderOf } from '../../../../core/src/testing/wire';
 import { orderJson, pickup, dropoff } from './testing/home_fixture';
 import {
   badgeText,
@@ -16,7 +16,7 @@ import {
   subtitle,
 } from './view_model';
 
-const order = (extra: JsonObject) => new Order(orderJson(extra));
+const order = (extra: JsonObject) => orderOf(orderJson(extra));
 
 describe('the order panel', () => {
   it('names the passenger of a ride and the client of anything else, with one decimal', () => {
@@ -53,9 +53,9 @@ describe('the top bar and the idle panel', () => {
   it.each([
     [{ vehicle: 'moto', rideAllowed: true }, { ride: true, parcel: true }, 'Мото · пассажиры, посылки'],
     [{ vehicle: 'moto', rideAllowed: false }, { ride: true, parcel: true }, 'Мото · посылки'],
-    [{ vehicle: 'moto' }, { ride: true }, 'Мото · нет видов заказов'],
-    [{ vehicle: 'car' }, {}, 'Авто · нет видов заказов'],
-    [{}, { food: true, ride: false }, 'Авто · еда'],
+    [{ vehicle: 'moto', rideAllowed: false }, { ride: true }, 'Мото · нет видов заказов'],
+    [{ vehicle: 'car', rideAllowed: false }, {}, 'Авто · нет видов заказов'],
+    [{ vehicle: '', rideAllowed: false }, { food: true, ride: false }, 'Авто · еда'],
   ])('reads the subtitle of %o taking %o as %s', (profile, services, text) => {
     expect(subtitle(profile, services)).toBe(text);
   });

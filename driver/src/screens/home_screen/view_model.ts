@@ -6,6 +6,7 @@ import type { RouteInfo } from '../../../../core/src/geo';
 import type { LatLng } from '../../../../core/src/latlng';
 import { simpleRoute, type MapPin } from '../../../../core/src/map/camera';
 import { serviceTitle, tariffTitle, type Order } from '../../../../core/src/models';
+import type { Me } from '../../../../core/src/contract/driver';
 import type { OrderKind } from './home_state';
 import { offerSeconds } from './order_desk_state';
 import { homeTexts } from './texts';
@@ -28,14 +29,14 @@ export const colors = {
 
 /** The top bar's second line: vehicle, then the kinds taken. */
 export function subtitle(
-  profile: Readonly<Record<string, unknown>> | null,
-  services: Partial<Record<OrderKind, boolean>>,
+  profile: Pick<Me, 'vehicle' | 'rideAllowed'> | null,
+  services: Readonly<Partial<Record<OrderKind, boolean>>>,
 ): string {
   if (profile === null) return '';
-  const vehicle = profile['vehicle'] === 'moto' ? 'Мото' : 'Авто';
+  const vehicle = profile.vehicle === 'moto' ? 'Мото' : 'Авто';
   const kinds = [
     // Without the AYNA licence rides cannot come, whatever the stored choice says.
-    services.ride === true && profile['rideAllowed'] === true ? 'пассажиры' : null,
+    services.ride === true && profile.rideAllowed ? 'пассажиры' : null,
     services.food === true ? 'еда' : null,
     services.parcel === true ? 'посылки' : null,
   ].filter((k) => k !== null);
@@ -43,7 +44,7 @@ export function subtitle(
 }
 
 /** The rating tile: two decimals and a star; a dash when the server sent no number. */
-export function ratingText(rating: unknown): string {
+export function ratingText(rating: number | null | undefined): string {
   return typeof rating === 'number' ? `${decimal(rating, 2)} ★` : '— ★';
 }
 

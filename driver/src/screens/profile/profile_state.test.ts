@@ -1,7 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../../core/src/json';
+import * as v from 'valibot';
+import { profileAnswer } from '../../../../core/src/contract/driver';
 import { fail, ok, ScriptedServer, type Reply } from '../../../../core/src/testing/scripted_server';
 import { initialsOf, statTiles, DriverProfileScreenState, rateColor, transportOf } from './profile_state';
+
+/** A profile as it reaches the screen: read by the contract. */
+const read = (json: unknown) => v.parse(profileAnswer, json);
 
 describe('initialsOf', () => {
   it.each([
@@ -24,11 +28,11 @@ describe('the statistic tiles', () => {
     [0, 'deepOrange'],
   ])('colours a completion rate of %i in %s', (rate, color) => {
     expect(rateColor(rate)).toBe(color);
-    expect(statTiles({ stats: { completionRate: rate } })[0][2]).toEqual({ value: `${rate}%`, label: 'выполнено', color });
+    expect(statTiles(read({ stats: { completionRate: rate } }))[0][2]).toEqual({ value: `${rate}%`, label: 'выполнено', color });
   });
 
   it('shows the defaults for a profile without statistics', () => {
-    for (const profile of [{}, { stats: null }] as JsonObject[]) {
+    for (const profile of [{}, { stats: null }].map(read)) {
       expect(statTiles(profile).map((row) => row.map((t) => t.value))).toEqual([
         ['★ 5.00', '0', '100%'],
         ['0', '0', '0', '0'],
@@ -38,10 +42,12 @@ describe('the statistic tiles', () => {
   });
 
   it('shows the rating with two decimals and the rest as received', () => {
-    const rows = statTiles({
-      rating: 4.857,
-      stats: { completed: 12, completionRate: '95', rides: 3, food: 7, parcels: 2, km: 148.5 },
-    });
+    const rows = statTiles(
+      read({
+        rating: 4.857,
+        stats: { completed: 12, completionRate: '95', rides: 3, food: 7, parcels: 2, km: 148.5 },
+      }),
+    );
     expect(rows.flat().map((t) => `${t.value} ${t.label}`)).toEqual([
       '★ 4.86 рейтинг',
       '12 заказов',
@@ -62,12 +68,12 @@ describe('the transport section', () => {
     [{ vehicle: 'car', carClass: 'eco' }, 'Автомобиль · эконом', false],
     [{}, 'Автомобиль · эконом', false],
   ])('names %j as %s', (profile, vehicle, moto) => {
-    expect(transportOf(profile)).toMatchObject({ vehicle, moto });
+    expect(transportOf(read(profile))).toMatchObject({ vehicle, moto });
   });
 
   it('tells whether passengers are allowed, and leaves an empty description empty', () => {
-    expect(transportOf({ rideAllowed: true })).toMatchObject({ rides: 'разрешена (AYNA)', vehicleDesc: '' });
-    expect(transportOf({ rideAllowed: 'true' }).rides).toBe('нет лицензии — только еда и посылки');
+    expect(transportOf(read({ rideAllowed: true }))).toMatchObject({ rides: 'разрешена (AYNA)', vehicleDesc: '' });
+    expect(transportOf(read({ rideAllowed: 'true' })).rides).toBe('нет лицензии — только еда и посылки');
   });
 });
 
@@ -103,10 +109,10 @@ describe('the profile screen state', () => {
 
   it('keeps the profile shown when a refresh fails', async () => {
     const { state } = screen({ 'GET /driver/profile': () => ok(profile) });
-    await vi.waitFor(() => expect(state._profile).toEqual(profile));
+    await vi.waitFor(() => expect(state._profile?.name).toBe('Elvin Mammadov'));
     server.reply = () => fail(503, 'error', 'Ошибка сервера. Попробуйте позже.');
     await state._load();
-    expect(state._profile).toEqual(profile);
+    expect(state._profile?.name).toBe('Elvin Mammadov');
     expect(state._error).toBe('Ошибка сервера. Попробуйте позже.');
   });
 

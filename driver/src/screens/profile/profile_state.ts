@@ -1,6 +1,6 @@
 import { errorText, type Api } from '../../../../core/src/api';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../../../core/src/json';
-import { _d, _s } from '../../../../core/src/models';
+import { profileAnswer, type Profile } from '../../../../core/src/contract/driver';
+import { decimalOrNull } from '../../../../core/src/contract/readers';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
 
 export interface ProfileDeps {
@@ -43,32 +43,20 @@ export interface Tile {
   color?: TileColor;
 }
 
-/** A value as received, in its text form; the default when absent or null. */
-function shown(value: JsonValue | undefined, fallback: string): string {
-  return value === undefined || value === null ? fallback : _s(value);
-}
-
 /** The two rows of statistic tiles of a profile. */
-export function statTiles(profile: JsonObject): Tile[][] {
-  const stats = isJsonObject(profile['stats']) ? profile['stats'] : {};
-  const rating = profile['rating'] === undefined || profile['rating'] === null ? 5 : _d(profile['rating']);
-  const rate = stats['completionRate'];
+export function statTiles({ rating, stats }: Profile): Tile[][] {
   const tile = (value: string, label: string, color?: TileColor): Tile => (color ? { value, label, color } : { value, label });
   return [
     [
       tile(`★ ${rating.toFixed(2)}`, 'рейтинг'),
-      tile(shown(stats['completed'], '0'), 'заказов'),
-      tile(
-        shown(rate, '100') + '%',
-        'выполнено',
-        rateColor(rate === undefined || rate === null ? 100 : _d(rate)),
-      ),
+      tile(stats.completed, 'заказов'),
+      tile(stats.completionRate + '%', 'выполнено', rateColor(decimalOrNull(stats.completionRate) ?? 0)),
     ],
     [
-      tile(shown(stats['rides'], '0'), 'поездок'),
-      tile(shown(stats['food'], '0'), 'доставок еды'),
-      tile(shown(stats['parcels'], '0'), 'посылок'),
-      tile(shown(stats['km'], '0'), 'км'),
+      tile(stats.rides, 'поездок'),
+      tile(stats.food, 'доставок еды'),
+      tile(stats.parcels, 'посылок'),
+      tile(stats.km, 'км'),
     ],
   ];
 }
@@ -81,20 +69,20 @@ export interface TransportRows {
   rides: string;
 }
 
-export function transportOf(profile: JsonObject): TransportRows {
-  const moto = profile['vehicle'] === 'moto';
+export function transportOf(profile: Profile): TransportRows {
+  const moto = profile.vehicle === 'moto';
   return {
     moto,
-    vehicle: moto ? 'Мотоцикл' : 'Автомобиль ' + (profile['carClass'] === 'com' ? '· комфорт' : '· эконом'),
-    vehicleDesc: _s(profile['vehicleDesc']),
-    plate: _s(profile['plate']),
-    rides: profile['rideAllowed'] === true ? 'разрешена (AYNA)' : 'нет лицензии — только еда и посылки',
+    vehicle: moto ? 'Мотоцикл' : 'Автомобиль ' + (profile.carClass === 'com' ? '· комфорт' : '· эконом'),
+    vehicleDesc: profile.vehicleDesc,
+    plate: profile.plate,
+    rides: profile.rideAllowed ? 'разрешена (AYNA)' : 'нет лицензии — только еда и посылки',
   };
 }
 
 /** Who the driver is; the ways to leave. */
 export class DriverProfileScreenState extends ScreenState {
-  _profile: JsonObject | null = null;
+  _profile: Profile | null = null;
   _error: string | null = null;
   /** A deletion is under way. */
   _busy = false;
@@ -111,10 +99,10 @@ export class DriverProfileScreenState extends ScreenState {
   /** At start and on pull-to-refresh; a failure keeps the profile already shown. */
   async _load(): Promise<void> {
     try {
-      const answer = await this.deps.api.get('/driver/profile');
+      const profile = await this.deps.api.get('/driver/profile', { answer: profileAnswer });
       if (!this.mounted) return;
       this.setState(() => {
-        this._profile = isJsonObject(answer) ? answer : {};
+        this._profile = profile;
         this._error = null;
       });
     } catch (error) {
@@ -123,11 +111,11 @@ export class DriverProfileScreenState extends ScreenState {
   }
 
   get name(): string {
-    return _s(this._profile?.['name']);
+    return this._profile?.name ?? '';
   }
 
   get phone(): string {
-    return _s(this._profile?.['phone']);
+    return this._profile?.phone ?? '';
   }
 
   openContact(): Promise<void> {

@@ -6,6 +6,7 @@ import { FakeLauncher } from '../../../../../core/src/platform/launcher/fake';
 import { FakeLocation } from '../../../../../core/src/platform/location/fake';
 import { MemoryStorage } from '../../../../../core/src/platform/storage/fake';
 import { Realtime, type RealtimeEvent, type Stream } from '../../../../../core/src/realtime';
+import { deliver } from '../../../../../core/src/testing/wire';
 import { Broadcast } from '../../../../../core/src/ui/broadcast';
 import type { NavScreenInputs } from '../../nav_screen/inputs';
 import { DriverHomeState, type HomeDeps } from '../home_state';
@@ -90,8 +91,9 @@ export class TestRealtime extends Realtime {
     this.emitted.push({ name, data });
   }
 
+  /** Plays an event as the server sends it: read by the contract, dropped when it does not parse. */
   send(type: string, data: JsonObject): void {
-    this.feed.add({ type, data });
+    deliver(this.feed, type, data);
   }
 }
 
