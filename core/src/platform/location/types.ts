@@ -6,6 +6,7 @@ export interface DevicePosition {
   heading: number | null;
   /** Metres per second. */
   speed: number | null;
+  /** Metres: the radius the platform is fairly sure the position lies within; null when it gives none. */
   accuracy: number | null;
   /** Milliseconds since the epoch. */
   timestamp: number;

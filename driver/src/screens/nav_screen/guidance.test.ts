@@ -40,8 +40,8 @@ describe('fixes set aside', () => {
     ['a jump faster than 70 m/s', {}],
   ])('%s passes nothing and counts nothing, and the next plausible fix is judged as usual', (_name, extra) => {
     const before = fixAt(north(A, -200), 0);
-    // 130 m on in one second (accuracy case) or 320 m on in 3 s (speed case).
-    const odd = 'accuracy' in extra ? fixAt(east(A, 60), 1, extra) : fixAt(east(A, 250), 3);
+    // Past the turn: 210 m on in 10 s with a poor accuracy, or 320 m on in 3 s.
+    const odd = 'accuracy' in extra ? fixAt(east(A, 60), 10, extra) : fixAt(east(A, 250), 3);
     const { state, said } = driveCity([before, odd]);
     expect(state.step).toBe(1);
     expect(state.pos).toEqual({ lat: before.lat, lng: before.lng });
@@ -70,6 +70,8 @@ describe('passing a manoeuvre', () => {
     const stray = fixAt(north(east(A, 40), 25), 10);
     const once = driveCity([fixAt(north(A, -100), 0), stray]);
     expect(once.state.step).toBe(1);
+    // Nor is the turn it may have driven past announced late.
+    expect(once.said).toEqual([]);
     const twice = driveCity([fixAt(north(A, -100), 0), stray, fixAt(north(east(A, 60), 25), 12)]);
     expect(twice.state.step).toBe(2);
     const near = driveCity([fixAt(north(A, -100), 0), fixAt(north(east(A, 40), 5), 10)]);
