@@ -25,8 +25,9 @@ import { meRoutes, reportLocation } from './driver/me_routes';
 import { profileRoutes } from './driver/profile';
 import { geoRoutes, type RouteOverride } from './geo/routes';
 import { badRequest, installErrorHandling } from './http/errors';
+import { installRouteSchemas } from './http/route_schema';
 import { serveApp } from './http/static_app';
-import { sendOffer } from './orders/events';
+import { orderJson } from './orders/order_json';
 import { orderRoutes } from './orders/routes';
 import { Realtime } from './realtime/socket';
 import { tileRoutes } from './tiles/routes';
@@ -108,7 +109,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     connected(driverId, socket) {
       stores.orders.sweepExpired(now());
       for (const offer of stores.orders.pendingOffersOf(driverId, now())) {
-        sendOffer(ctx, offer, (event, data) => socket.emit(event, data));
+        socket.emit('offer:new', orderJson(offer, now()));
       }
     },
     location(driverId, data) {
@@ -117,6 +118,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
 
   installErrorHandling(app);
+  installRouteSchemas(app);
   installBodyParsers(app);
   installCors(app);
 

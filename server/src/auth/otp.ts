@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import type { Stores } from '../db/stores';
+import * as v from 'valibot';
+import { phonePattern } from '../../../core/src/contract/auth';
 import { badRequest, HttpError } from '../http/errors';
 
 /** One-time sign-in codes: four digits, five minutes, one use, five wrong tries. */
@@ -13,18 +15,20 @@ export const otpRules = {
 /** The prefixes of Azerbaijan's mobile operators; a code goes by SMS, so only these numbers can take one. */
 export const mobilePrefixes = ['10', '50', '51', '55', '60', '70', '77', '99'] as const;
 
-export const phonePattern = new RegExp(`^\\+994(${mobilePrefixes.join('|')})\\d{7}$`);
+const wrongPhone = 'Введите номер в формате +994 и девять цифр.';
 
-export const isPhone = (raw: unknown): raw is string => typeof raw === 'string' && phonePattern.test(raw);
+/** A phone in a request: a mobile number of Azerbaijan; refused with `badPhone`. */
+export const phoneSchema = v.pipe(
+  v.string(wrongPhone),
+  v.regex(phonePattern, wrongPhone),
+  v.regex(
+    new RegExp(`^\\+994(${mobilePrefixes.join('|')})\\d{7}$`),
+    `Нужен мобильный номер: после +994 идёт код ${mobilePrefixes.join(', ')}.`,
+  ),
+);
 
-/** The phone of a request body, or the refusal the sender sees. */
-export function phoneOf(raw: unknown): string {
-  if (typeof raw === 'string' && /^\+994\d{9}$/.test(raw) && !isPhone(raw)) {
-    throw badRequest(`Нужен мобильный номер: после +994 идёт код ${mobilePrefixes.join(', ')}.`, 'bad_phone');
-  }
-  if (!isPhone(raw)) throw badRequest('Введите номер в формате +994 и девять цифр.', 'bad_phone');
-  return raw;
-}
+/** The refusal of a phone, in the words of its schema. */
+export const badPhone = (issue: v.BaseIssue<unknown>) => badRequest(issue.message, 'bad_phone');
 
 const tooMany = () => new HttpError(429, 'too_many_requests', 'Слишком много попыток. Подождите минуту.');
 

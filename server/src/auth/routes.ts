@@ -1,15 +1,38 @@
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+import { endpoints } from '../../../core/src/contract/endpoints';
 import type { Ctx } from '../context';
-import { badRequest, HttpError } from '../http/errors';
-import { body, text } from '../http/validate';
 import { createDriver } from '../driver/account';
-import { phoneOf } from './otp';
+import { badRequest, HttpError } from '../http/errors';
+import { byField } from '../http/refusals';
+import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
+import { badPhone, phoneSchema } from './otp';
 import { bearer, issueToken, revokeToken } from './tokens';
+
+const otpRequest = {
+  ...endpoints.otpRequest,
+  body: v.object({ ...endpoints.otpRequest.body.entries, phone: phoneSchema }),
+  refusal: byField({ phone: badPhone }),
+} satisfies RouteSpec;
+
+const otpVerify = {
+  ...endpoints.otpVerify,
+  body: v.object({
+    ...endpoints.otpVerify.body.entries,
+    phone: phoneSchema,
+    code: v.pipe(v.string(), v.maxLength(20), v.regex(/^\d{4}$/, 'Код — четыре цифры.')),
+    // Sent by the app, but not needed to sign in.
+    app: v.nullish(v.pipe(v.string(), v.maxLength(40))),
+  }),
+  refusal: (issues) =>
+    byField({ phone: badPhone })(issues) ??
+    (issues[0].type === 'regex' ? badRequest(issues[0].message, 'bad_code') : undefined),
+} satisfies RouteSpec;
 
 export function authRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
-    app.post('/auth/otp/request', async (req) => {
-      const phone = phoneOf(body(req.body).phone);
+    app.post<RouteTypes<typeof otpRequest>>('/auth/otp/request', { schema: schemaOf(otpRequest) }, async (req) => {
+      const { phone } = req.body;
       const now = ctx.now();
       ctx.otpLimits.beforeRequest(req.ip, now);
       const code = ctx.otp.issue(phone, now);
@@ -19,12 +42,8 @@ export function authRoutes(ctx: Ctx) {
       return { ok: true };
     });
 
-    app.post('/auth/otp/verify', async (req) => {
-      const b = body(req.body);
-      const phone = phoneOf(b.phone);
-      const code = text(b, 'code', { max: 20 })!;
-      text(b, 'app', { optional: true, max: 40 });
-      if (!/^\d{4}$/.test(code)) throw badRequest('Код — четыре цифры.', 'bad_code');
+    app.post<RouteTypes<typeof otpVerify>>('/auth/otp/verify', { schema: schemaOf(otpVerify) }, async (req) => {
+      const { phone, code } = req.body;
       const now = ctx.now();
       ctx.otpLimits.beforeVerify(phone, req.ip, now);
       try {

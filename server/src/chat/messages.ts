@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { badRequest, conflict } from '../http/errors';
-import { body, idParam } from '../http/validate';
+import { endpoints } from '../../../core/src/contract/endpoints';
+import { byField } from '../http/refusals';
+import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
 import { ownOrder } from '../orders/actions';
+import { noSuchOrder } from '../orders/routes';
 import type { MessageRow } from '../db/stores/messages';
 import { activeStatuses, type OrderRow } from '../db/stores/orders';
 import { badChatText, chatBodyLimit, chatText } from './text';
@@ -41,26 +44,34 @@ export function messagesAfter(ctx: Ctx, orderId: number, after: number): ChatMes
   return ctx.stores.messages.after(orderId, after).map(messageJson);
 }
 
+const messagesGet = {
+  ...endpoints.messagesGet,
+  refusal: byField({ id: noSuchOrder, after: () => badRequest('Параметр «after» — целое число.') }),
+} satisfies RouteSpec;
+
+const messagesPost = {
+  ...endpoints.messagesPost,
+  refusal: byField({ id: noSuchOrder, text: () => badRequest('Поле «text» должно быть строкой.', 'bad_text') }),
+} satisfies RouteSpec;
+
 export function chatRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
-    app.get<{ Params: { id: string }; Querystring: { after?: unknown } }>(
+    app.get<RouteTypes<typeof messagesGet>>('/driver/orders/:id/messages', { schema: schemaOf(messagesGet) }, async (req) => {
+      const order = ownOrder(ctx, req.driver.id, Number(req.params.id));
+      const after = req.query.after;
+      return messagesAfter(ctx, order.id, after === undefined ? 0 : Number(after));
+    });
+
+    app.post<RouteTypes<typeof messagesPost>>(
       '/driver/orders/:id/messages',
+      { ...chatBody, schema: schemaOf(messagesPost) },
       async (req) => {
-        const order = ownOrder(ctx, req.driver.id, idParam(req.params.id));
-        const raw = req.query.after;
-        if (raw !== undefined && (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw))) {
-          throw badRequest('Параметр «after» — целое число.');
-        }
-        return messagesAfter(ctx, order.id, raw === undefined ? 0 : Number(raw));
+        const order = ownOrder(ctx, req.driver.id, Number(req.params.id));
+        const text = chatText(req.body.text);
+        if (!chatOpen(order, ctx.now())) throw conflict('chat_closed', 'Чат этого заказа закрыт.');
+        ctx.rates.chatMessage(req.driver.id);
+        return addMessage(ctx, order, 'driver', text);
       },
     );
-
-    app.post<{ Params: { id: string } }>('/driver/orders/:id/messages', chatBody, async (req) => {
-      const order = ownOrder(ctx, req.driver.id, idParam(req.params.id));
-      const text = chatText(body(req.body).text);
-      if (!chatOpen(order, ctx.now())) throw conflict('chat_closed', 'Чат этого заказа закрыт.');
-      ctx.rates.chatMessage(req.driver.id);
-      return addMessage(ctx, order, 'driver', text);
-    });
   };
 }

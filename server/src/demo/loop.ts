@@ -1,3 +1,4 @@
+import type { Service } from '../../../core/src/contract/values';
 import type { Ctx } from '../context';
 import { addMessage } from '../chat/messages';
 import { approveApplication, saveForm } from '../driver/application';
@@ -62,8 +63,8 @@ export function startDemo(ctx: Ctx): Demo {
     timers.add(t);
   };
 
-  function kindsFor(d: DriverRow): string[] {
-    const list: string[] = [];
+  function kindsFor(d: DriverRow): Service[] {
+    const list: Service[] = [];
     if (d.svc_ride && d.ride_allowed) list.push('ride');
     if (d.svc_food) list.push('food');
     if (d.svc_parcel) list.push('parcel');

@@ -1,21 +1,35 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+import { chatSendBody } from '../../../core/src/contract/chat';
 import type { Ctx } from '../context';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { body, bool, idParam, isObject, number, oneOf, text, type Json } from '../http/validate';
-import { phoneOf } from '../auth/otp';
+import { byField } from '../http/refusals';
+import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
+import { badPhone, phoneSchema } from '../auth/otp';
 import { revokeTokens } from '../auth/tokens';
 import { addMessage, chatBody, messagesAfter } from '../chat/messages';
 import { chatText } from '../chat/text';
 import { applicationJson, approveApplication, setApplicationStatus } from '../driver/application';
 import { readUpload } from '../driver/docs';
-import { kinds, type DriverRow, type Kind } from '../db/stores/drivers';
+import type { DriverRow } from '../db/stores/drivers';
 import { createDriver } from '../driver/account';
 import { createOffer, markFoodReady, orderChanged } from '../orders/events';
+import { offerFields, offerRefusal } from '../orders/offer_body';
 import { openStatuses } from '../db/stores/orders';
 import { isPendingOffer, orderJson } from '../orders/order_json';
 import type { RouteOverride } from '../geo/routes';
 import type { Faults } from './faults';
+import {
+  cancelBody,
+  driverUpsertBody,
+  faultBody,
+  orderIdParams,
+  phoneBody,
+  rejectBody,
+  routeBody,
+  type DriverUpsert,
+} from './schemas';
 import { driverView } from './view';
 
 export interface DevState {
@@ -31,50 +45,49 @@ function driverOf(ctx: Ctx, phone: string): DriverRow {
   return d;
 }
 
-function orderOf(ctx: Ctx, raw: string) {
-  const id = idParam(raw);
-  const o = id === undefined ? undefined : ctx.stores.orders.byId(id);
+function orderOf(ctx: Ctx, id: string) {
+  const o = ctx.stores.orders.byId(Number(id));
   if (!o) throw notFound('Заказ не найден.');
   return o;
 }
 
-/** Upserts a driver from the control surface's body. */
-function upsertDriver(ctx: Ctx, b: Json): DriverRow {
-  const phone = phoneOf(b.phone);
-  const name = text(b, 'name', { optional: true, max: 120 });
-  const approved = bool(b, 'approved', { optional: true });
-  const vehicle = oneOf(b, 'vehicle', ['moto', 'car'] as const, { optional: true });
-  const carClass = oneOf(b, 'carClass', ['eco', 'com'] as const, { optional: true });
-  const rideAllowed = bool(b, 'rideAllowed', { optional: true });
-  const online = bool(b, 'online', { optional: true });
-  const blocked = bool(b, 'blocked', { optional: true });
-  const plate = text(b, 'plate', { optional: true, max: 20 });
-  const vehicleDesc = text(b, 'vehicleDesc', { optional: true, max: 200 });
-  const rating = number(b, 'rating', { optional: true, min: 1, max: 5 });
-  const services: Partial<Record<Kind, boolean>> = {};
-  if (b.services !== undefined) {
-    if (!isObject(b.services)) throw badRequest('«services» — {"ride"|"food"|"parcel": boolean}.');
-    for (const [k, v] of Object.entries(b.services)) {
-      if (!(kinds as readonly string[]).includes(k) || typeof v !== 'boolean') {
-        throw badRequest('«services» — {"ride"|"food"|"parcel": boolean}.');
-      }
-      services[k as Kind] = v;
-    }
-  }
+const noSuchOrder = () => notFound('Заказ не найден.');
+const badServices = () => badRequest('«services» — {"ride"|"food"|"parcel": boolean}.');
 
+const upsert = { body: driverUpsertBody, refusal: byField({ phone: badPhone, services: badServices }) } satisfies RouteSpec;
+const byPhone = { body: phoneBody, refusal: byField({ phone: badPhone }) } satisfies RouteSpec;
+const reject = { body: rejectBody, refusal: byField({ phone: badPhone }) } satisfies RouteSpec;
+const offer = {
+  body: v.object({ phone: phoneSchema, ...offerFields }),
+  refusal: (issues) => byField({ phone: badPhone })(issues) ?? offerRefusal(issues),
+} satisfies RouteSpec;
+const anOrder = { params: orderIdParams, refusal: byField({ id: noSuchOrder }) } satisfies RouteSpec;
+const cancel = { ...anOrder, body: cancelBody } satisfies RouteSpec;
+const clientMessage = {
+  ...anOrder,
+  body: chatSendBody,
+  refusal: byField({ id: noSuchOrder, text: () => badRequest('Поле «text» должно быть строкой.', 'bad_text') }),
+} satisfies RouteSpec;
+const setRoute = { body: routeBody, refusal: byField({ route: () => badRequest('«route» — объект ответа /geo/route.') }) } satisfies RouteSpec;
+const fault = { body: faultBody } satisfies RouteSpec;
+
+/** Upserts a driver from the control surface's body. */
+function upsertDriver(ctx: Ctx, b: DriverUpsert): DriverRow {
+  const { phone, approved, blocked } = b;
+  const given = <T>(x: T | null | undefined) => x ?? undefined;
   const now = ctx.now();
   const d = ctx.stores.drivers.byPhone(phone) ?? createDriver(ctx.stores, phone, now);
   ctx.stores.drivers.patch(d.id, {
-    name,
-    vehicle,
-    carClass,
-    rideAllowed,
-    online,
-    blocked,
-    plate,
-    vehicleDesc,
-    rating,
-    services,
+    name: given(b.name),
+    vehicle: given(b.vehicle),
+    carClass: given(b.carClass),
+    rideAllowed: given(b.rideAllowed),
+    online: given(b.online),
+    blocked: given(blocked),
+    plate: given(b.plate),
+    vehicleDesc: given(b.vehicleDesc),
+    rating: given(b.rating),
+    services: b.services,
   });
   if (approved === true) setApplicationStatus(ctx.stores, d.id, 'approved', now);
   if (approved === false) setApplicationStatus(ctx.stores, d.id, 'draft', now);
@@ -104,7 +117,9 @@ export function devRoutes(ctx: Ctx, state: DevState) {
       return ctx.stores.drivers.all().map((d) => driverView(ctx, d));
     });
 
-    app.post('/dev/drivers', async (req) => driverView(ctx, upsertDriver(ctx, body(req.body))));
+    app.post<RouteTypes<typeof upsert>>('/dev/drivers', { schema: schemaOf(upsert) }, async (req) =>
+      driverView(ctx, upsertDriver(ctx, req.body)),
+    );
 
     app.get<{ Params: { phone: string } }>('/dev/drivers/:phone', async (req) =>
       driverView(ctx, driverOf(ctx, req.params.phone)),
@@ -119,31 +134,29 @@ export function devRoutes(ctx: Ctx, state: DevState) {
       return reply.type(doc.mime).header('x-content-type-options', 'nosniff').send(bytes);
     });
 
-    app.post('/dev/applications/approve', async (req) => {
-      const d = driverOf(ctx, phoneOf(body(req.body).phone));
+    app.post<RouteTypes<typeof byPhone>>('/dev/applications/approve', { schema: schemaOf(byPhone) }, async (req) => {
+      const d = driverOf(ctx, req.body.phone);
       approveApplication(ctx.stores, d.id, ctx.now());
       const application = applicationJson(ctx.stores, d.id);
       ctx.realtime.toDriver(d.id, 'application:update', { status: application.status });
       return application;
     });
 
-    app.post('/dev/applications/reject', async (req) => {
-      const b = body(req.body);
-      const d = driverOf(ctx, phoneOf(b.phone));
-      const reason = text(b, 'reason', { max: 500 })!.trim();
+    app.post<RouteTypes<typeof reject>>('/dev/applications/reject', { schema: schemaOf(reject) }, async (req) => {
+      const { phone, reason } = req.body;
+      const d = driverOf(ctx, phone);
       setApplicationStatus(ctx.stores, d.id, 'rejected', ctx.now(), reason);
       const application = applicationJson(ctx.stores, d.id);
       ctx.realtime.toDriver(d.id, 'application:update', { status: application.status, rejectReason: reason });
       return application;
     });
 
-    app.post('/dev/offers', async (req) => {
-      const b = body(req.body);
-      const d = driverOf(ctx, phoneOf(b.phone));
-      return { orderId: createOffer(ctx, d, b).id };
+    app.post<RouteTypes<typeof offer>>('/dev/offers', { schema: schemaOf(offer) }, async (req) => {
+      const { phone, ...fields } = req.body;
+      return { orderId: createOffer(ctx, driverOf(ctx, phone), fields).id };
     });
 
-    app.post<{ Params: { id: string } }>('/dev/offers/:id/withdraw', async (req) => {
+    app.post<RouteTypes<typeof anOrder>>('/dev/offers/:id/withdraw', { schema: schemaOf(anOrder) }, async (req) => {
       ctx.stores.orders.sweepExpired(ctx.now());
       const o = orderOf(ctx, req.params.id);
       if (o.status === 'withdrawn') return orderJson(o, ctx.now());
@@ -153,13 +166,13 @@ export function devRoutes(ctx: Ctx, state: DevState) {
       return orderJson(ctx.stores.orders.byId(o.id)!, ctx.now());
     });
 
-    app.post<{ Params: { id: string } }>('/dev/orders/:id/food-ready', async (req) => {
+    app.post<RouteTypes<typeof anOrder>>('/dev/orders/:id/food-ready', { schema: schemaOf(anOrder) }, async (req) => {
       const o = orderOf(ctx, req.params.id);
       return orderJson(markFoodReady(ctx, o.id), ctx.now());
     });
 
-    app.post<{ Params: { id: string } }>('/dev/orders/:id/cancel', async (req) => {
-      const status = oneOf(body(req.body), 'status', ['cancelled', 'rejected'] as const, { optional: true }) ?? 'cancelled';
+    app.post<RouteTypes<typeof cancel>>('/dev/orders/:id/cancel', { schema: schemaOf(cancel) }, async (req) => {
+      const status = req.body.status ?? 'cancelled';
       ctx.stores.orders.sweepExpired(ctx.now());
       const o = orderOf(ctx, req.params.id);
       if (!openStatuses.includes(o.status)) {
@@ -172,7 +185,7 @@ export function devRoutes(ctx: Ctx, state: DevState) {
       return orderJson(orderChanged(ctx, o.id), ctx.now());
     });
 
-    app.get<{ Params: { id: string } }>('/dev/orders/:id', async (req) => {
+    app.get<RouteTypes<typeof anOrder>>('/dev/orders/:id', { schema: schemaOf(anOrder) }, async (req) => {
       const o = orderOf(ctx, req.params.id);
       const driver = o.driver_id === null ? undefined : ctx.stores.drivers.byId(o.driver_id);
       return {
@@ -183,22 +196,21 @@ export function devRoutes(ctx: Ctx, state: DevState) {
       };
     });
 
-    app.post<{ Params: { id: string } }>('/dev/orders/:id/messages', chatBody, async (req) => {
-      const o = orderOf(ctx, req.params.id);
-      return addMessage(ctx, o, 'client', chatText(body(req.body).text));
-    });
+    app.post<RouteTypes<typeof clientMessage>>(
+      '/dev/orders/:id/messages',
+      { ...chatBody, schema: schemaOf(clientMessage) },
+      async (req) => addMessage(ctx, orderOf(ctx, req.params.id), 'client', chatText(req.body.text)),
+    );
 
-    app.post('/dev/tokens/revoke', async (req) => {
-      const d = driverOf(ctx, phoneOf(body(req.body).phone));
+    app.post<RouteTypes<typeof byPhone>>('/dev/tokens/revoke', { schema: schemaOf(byPhone) }, async (req) => {
+      const d = driverOf(ctx, req.body.phone);
       revokeTokens(ctx.stores, d.id, ctx.now());
       ctx.realtime.disconnectDriver(d.id);
       return { ok: true };
     });
 
-    app.post('/dev/routes', async (req) => {
-      const route = body(req.body).route;
-      if (!isObject(route)) throw badRequest('«route» — объект ответа /geo/route.');
-      state.routes.route = route;
+    app.post<RouteTypes<typeof setRoute>>('/dev/routes', { schema: schemaOf(setRoute) }, async (req) => {
+      state.routes.route = req.body.route;
       return { ok: true };
     });
 
@@ -207,15 +219,18 @@ export function devRoutes(ctx: Ctx, state: DevState) {
       return { ok: true };
     });
 
-    app.post('/dev/faults', async (req) => {
-      const b = body(req.body);
-      const method = (text(b, 'method', { max: 10 }) ?? '*').toUpperCase();
-      let path = text(b, 'path', { max: 300 })!;
+    app.post<RouteTypes<typeof fault>>('/dev/faults', { schema: schemaOf(fault) }, async (req) => {
+      const b = req.body;
+      let path = b.path;
       if (path.startsWith('/api/v1')) path = path.slice('/api/v1'.length);
-      const status = number(b, 'status', { optional: true, integer: true, min: 0, max: 599 });
-      const delayMs = number(b, 'delayMs', { optional: true, min: 0, max: 120_000 });
-      const times = number(b, 'times', { optional: true, integer: true, min: 1 });
-      state.faults.add({ method, path, status: status || undefined, body: b.body, delayMs, times });
+      state.faults.add({
+        method: b.method.toUpperCase(),
+        path,
+        status: b.status || undefined,
+        body: b.body,
+        delayMs: b.delayMs ?? undefined,
+        times: b.times ?? undefined,
+      });
       return { ok: true };
     });
 

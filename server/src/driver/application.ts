@@ -1,8 +1,6 @@
 import type { Stores } from '../db/stores';
 import type { ApplicationRow, ApplicationStatus } from '../db/stores/applications';
-import { cleanText } from '../http/clean_text';
-import { badRequest, conflict } from '../http/errors';
-import { isObject, type Json } from '../http/validate';
+import { conflict } from '../http/errors';
 import { docKinds, docTitles, type DocKind } from './docs';
 
 /** The form body as stored: only these keys, each of its own type. */
@@ -23,83 +21,6 @@ const baseRequired: DocKind[] = ['selfie', 'license_front', 'license_back', 'veh
 
 export function requiredDocs(data: ApplicationData): DocKind[] {
   return data.wantsRide === true ? [...baseRequired, 'ayna'] : [...baseRequired];
-}
-
-/** The fields as the form labels them, so that a refusal names what the driver sees. */
-const fieldNames: Record<string, string> = {
-  fullName: 'Имя и фамилия',
-  city: 'Город',
-  vehicle: 'Транспорт',
-  carClass: 'Класс автомобиля',
-  vehicleMake: 'Марка и модель',
-  vehicleColor: 'Цвет',
-  plate: 'Госномер',
-};
-
-const fieldName = (key: string) => fieldNames[key] ?? key;
-
-function textField(b: Json, key: string, max = 120): string | undefined {
-  const v = b[key];
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string') throw badRequest(`Поле «${fieldName(key)}» должно быть строкой.`);
-  const kept = cleanText(v);
-  if (kept === undefined) throw badRequest(`В поле «${fieldName(key)}» есть недопустимые символы.`);
-  if (kept.length > max) throw badRequest(`Поле «${fieldName(key)}» длиннее ${max} знаков.`);
-  return kept;
-}
-
-function choice<T extends string>(b: Json, key: string, values: readonly T[]): T | undefined {
-  const v = b[key];
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string' || !(values as readonly string[]).includes(v)) {
-    throw badRequest(`Недопустимое значение поля «${fieldName(key)}».`);
-  }
-  return v as T;
-}
-
-function isCalendarDate(v: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
-  if (!m) return false;
-  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]));
-  return d.getUTCFullYear() === +m[1] && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3];
-}
-
-const minYear = 1900;
-const maxYear = 2100;
-
-/** Reads the form body of PUT: known keys are checked by type, unknown keys dropped. */
-export function parseForm(raw: unknown): ApplicationData {
-  if (!isObject(raw)) throw badRequest('Ожидается JSON-объект.');
-  const data: ApplicationData = {
-    fullName: textField(raw, 'fullName'),
-    city: textField(raw, 'city'),
-    vehicle: choice(raw, 'vehicle', ['moto', 'car'] as const),
-    carClass: choice(raw, 'carClass', ['eco', 'com'] as const),
-    vehicleMake: textField(raw, 'vehicleMake'),
-    vehicleColor: textField(raw, 'vehicleColor'),
-    plate: textField(raw, 'plate', 20),
-  };
-  if (raw.vehicleYear !== undefined) {
-    const y = raw.vehicleYear;
-    if (y !== null && (typeof y !== 'number' || !Number.isInteger(y) || y < minYear || y > maxYear)) {
-      throw badRequest(`Год выпуска — целое число от ${minYear} до ${maxYear}.`);
-    }
-    data.vehicleYear = y;
-  }
-  if (raw.wantsRide !== undefined) {
-    if (typeof raw.wantsRide !== 'boolean') throw badRequest('Поле «wantsRide» должно быть true или false.');
-    data.wantsRide = raw.wantsRide;
-  }
-  if (raw.birthDate !== undefined && raw.birthDate !== null) {
-    if (typeof raw.birthDate !== 'string' || !isCalendarDate(raw.birthDate)) {
-      throw badRequest('Дата рождения — в виде ГГГГ-ММ-ДД.');
-    }
-    data.birthDate = raw.birthDate;
-  }
-  for (const key of Object.keys(data) as (keyof ApplicationData)[]) {
-    if (data[key] === undefined) delete data[key];
-  }
-  return data;
 }
 
 function row(stores: Stores, driverId: number): ApplicationRow {

@@ -1,29 +1,44 @@
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+import { endpoints } from '../../../core/src/contract/endpoints';
 import type { Ctx } from '../context';
 import { badRequest, HttpError, notFound } from '../http/errors';
+import { always } from '../http/refusals';
+import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
 import {
   applicationJson,
   applicationStatus,
   assertEditable,
   missingForSubmit,
-  parseForm,
   saveForm,
   setApplicationStatus,
 } from './application';
+import { formBody } from './application_form';
 import { docKinds, maxDocBytes, removeUpload, saveUpload, sniffImage } from './docs';
+
+const applicationGet = endpoints.applicationGet satisfies RouteSpec;
+const applicationPut = { ...endpoints.applicationPut, body: formBody } satisfies RouteSpec;
+const applicationSubmit = endpoints.applicationSubmit satisfies RouteSpec;
+const applicationDoc = {
+  ...endpoints.applicationDoc,
+  params: v.object({ kind: v.picklist(docKinds) }),
+  refusal: always(() => notFound('Неизвестный документ.')),
+} satisfies RouteSpec;
 
 export function applicationRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
-    app.get('/driver/application', async (req) => applicationJson(ctx.stores, req.driver.id));
+    app.get<RouteTypes<typeof applicationGet>>('/driver/application', { schema: schemaOf(applicationGet) }, async (req) =>
+      applicationJson(ctx.stores, req.driver.id),
+    );
 
-    app.put('/driver/application', async (req) => {
-      const data = parseForm(req.body);
+    app.put<RouteTypes<typeof applicationPut>>('/driver/application', { schema: schemaOf(applicationPut) }, async (req) => {
+      const data = req.body;
       assertEditable(ctx.stores, req.driver.id);
       saveForm(ctx.stores, req.driver.id, data, ctx.now());
       return applicationJson(ctx.stores, req.driver.id);
     });
 
-    app.post('/driver/application/submit', async (req) => {
+    app.post<RouteTypes<typeof applicationSubmit>>('/driver/application/submit', { schema: schemaOf(applicationSubmit) }, async (req) => {
       const id = req.driver.id;
       const status = applicationStatus(ctx.stores, id);
       // A repeated submit (a retry after a lost answer) changes nothing.
@@ -36,16 +51,16 @@ export function applicationRoutes(ctx: Ctx) {
       return applicationJson(ctx.stores, id);
     });
 
-    app.post<{ Params: { kind: string } }>(
+    app.post<RouteTypes<typeof applicationDoc>>(
       '/driver/application/docs/:kind',
       {
+        schema: schemaOf(applicationDoc),
         bodyLimit: maxDocBytes,
         config: { tooLarge: () => new HttpError(413, 'too_large', 'Файл слишком большой (не больше 10 МБ).') },
       },
       async (req) => {
         const kind = req.params.kind;
-        if (!(docKinds as readonly string[]).includes(kind)) throw notFound('Неизвестный документ.');
-        const bytes = req.body;
+        const bytes: unknown = req.body;
         if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
           throw new HttpError(415, 'unsupported_media_type', 'Пришлите фото (JPEG, PNG или HEIC).');
         }

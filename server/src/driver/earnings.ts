@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../../core/src/contract/endpoints';
+import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
 import type { Ctx } from '../context';
 
 const dayFormat = new Intl.DateTimeFormat('en-CA', {
@@ -52,8 +54,12 @@ export function earnings(ctx: Ctx, driverId: number) {
   };
 }
 
+const earningsGet = endpoints.earnings satisfies RouteSpec;
+
 export function earningsRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
-    app.get('/driver/earnings', async (req) => earnings(ctx, req.driver.id));
+    app.get<RouteTypes<typeof earningsGet>>('/driver/earnings', { schema: schemaOf(earningsGet) }, async (req) =>
+      earnings(ctx, req.driver.id),
+    );
   };
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../../core/src/contract/endpoints';
+import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
 import type { Ctx } from '../context';
 import { revokeTokens } from '../auth/tokens';
 import { orderChanged } from '../orders/events';
@@ -51,11 +53,16 @@ export function deleteAccount(ctx: Ctx, driverId: number): void {
   ctx.realtime.disconnectDriver(driverId);
 }
 
+const profile = endpoints.profile satisfies RouteSpec;
+const account = endpoints.deleteAccount satisfies RouteSpec;
+
 export function profileRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
-    app.get('/driver/profile', async (req) => profileJson(ctx, req.driver));
+    app.get<RouteTypes<typeof profile>>('/driver/profile', { schema: schemaOf(profile) }, async (req) =>
+      profileJson(ctx, req.driver),
+    );
 
-    app.delete('/driver/account', async (req) => {
+    app.delete<RouteTypes<typeof account>>('/driver/account', { schema: schemaOf(account) }, async (req) => {
       deleteAccount(ctx, req.driver.id);
       return { ok: true };
     });

@@ -5,7 +5,8 @@ export interface LatLng {
   lng: number;
 }
 
-export interface RouteStep {
+// Type aliases, not interfaces: an answer type takes keys beyond the contract's.
+export type RouteStep = {
   type: string;
   modifier?: string;
   name: string;
@@ -14,9 +15,9 @@ export interface RouteStep {
   duration: number;
   lat: number;
   lng: number;
-}
+};
 
-export interface RouteAnswer {
+export type RouteAnswer = {
   km: number;
   min: number;
   points: [number, number][];
@@ -24,7 +25,7 @@ export interface RouteAnswer {
   traffic: boolean;
   trafficMin: number;
   steps?: RouteStep[];
-}
+};
 
 /** Average speed in town, for the straight-line estimate. */
 const citySpeedKmh = 25;

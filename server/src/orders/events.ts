@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 import type { DriverRow } from '../db/stores/drivers';
 import type { OrderRow } from '../db/stores/orders';
-import type { Json } from '../http/validate';
+import type { OfferFields } from './offer_body';
 import { buildOffer } from './offer_factory';
 import { orderJson } from './order_json';
 
@@ -13,20 +13,16 @@ export function orderChanged(ctx: Ctx, id: number): OrderRow {
   return row;
 }
 
-export function sendOffer(ctx: Ctx, row: OrderRow, emit: (event: string, data: object) => void): void {
-  emit('offer:new', orderJson(row, ctx.now()));
-}
-
 /**
  * Makes an offer for the driver from a control-surface style body (see `buildOffer`), near the
  * driver's last position, and tells the driver and the bus.
  */
-export function createOffer(ctx: Ctx, driver: DriverRow, body: Json): OrderRow {
+export function createOffer(ctx: Ctx, driver: DriverRow, body: OfferFields): OrderRow {
   const position =
     driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
   const offer = buildOffer(body, position, { vehicle: driver.vehicle, carClass: driver.car_class });
   const row = ctx.stores.orders.byId(ctx.stores.orders.insertOffer(driver.id, offer, ctx.now()))!;
-  sendOffer(ctx, row, (event, data) => ctx.realtime.toDriver(driver.id, event, data));
+  ctx.realtime.toDriver(driver.id, 'offer:new', orderJson(row, ctx.now()));
   ctx.bus.emit('order', row);
   return row;
 }

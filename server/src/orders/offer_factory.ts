@@ -1,7 +1,6 @@
 import { distanceMeters } from '../../../core/src/geodesy';
-import { badRequest } from '../http/errors';
-import { isLatLng, isObject, type Json } from '../http/validate';
 import type { Item, NewOrder, Place } from '../db/stores/orders';
+import type { OfferFields } from './offer_body';
 
 /** Made-up but plausible streets of Sumqayıt and Baku for generated orders. */
 const streets = [
@@ -47,45 +46,6 @@ function place(near: { lat: number; lng: number }, minKm: number, maxKm: number,
   return { address: `${pick(streets, random)}, ${1 + Math.floor(random() * 120)}`, ...p };
 }
 
-function placeOf(raw: unknown, key: string): Place | undefined {
-  if (raw === undefined) return undefined;
-  if (!isObject(raw) || !isLatLng(raw.lat, raw.lng) || (raw.address !== undefined && typeof raw.address !== 'string')) {
-    throw badRequest(`«${key}» — объект {"address", "lat", "lng"}.`);
-  }
-  return { address: (raw.address as string | undefined) ?? '', lat: raw.lat as number, lng: raw.lng as number };
-}
-
-function num(b: Json, key: string, min: number, max: number): number | undefined {
-  const v = b[key];
-  if (v === undefined) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) throw badRequest(`«${key}» — число.`);
-  return v;
-}
-
-function str(b: Json, key: string): string | undefined {
-  const v = b[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string' || v.length > 200) throw badRequest(`«${key}» — строка.`);
-  return v;
-}
-
-function itemsOf(raw: unknown): Item[] | undefined {
-  if (raw === undefined) return undefined;
-  if (!Array.isArray(raw) || raw.length > 50) throw badRequest('«items» — список позиций.');
-  return raw.map((it) => {
-    if (
-      !isObject(it) ||
-      typeof it.name !== 'string' ||
-      typeof it.price !== 'number' ||
-      !Number.isInteger(it.qty) ||
-      (it.menu_item_id !== undefined && !Number.isInteger(it.menu_item_id))
-    ) {
-      throw badRequest('Позиция — {"menu_item_id", "name", "price", "qty"}.');
-    }
-    return { menu_item_id: (it.menu_item_id as number | undefined) ?? 0, name: it.name, price: it.price, qty: it.qty as number };
-  });
-}
-
 const tariffs: Record<string, string> = { food: 'food_delivery', parcel: 'parcel_small' };
 
 /**
@@ -93,63 +53,51 @@ const tariffs: Record<string, string> = { food: 'food_delivery', parcel: 'parcel
  * so a test can pin what it checks and a person at the console can send one with a click.
  */
 export function buildOffer(
-  raw: Json,
+  raw: OfferFields,
   driver: { lat: number; lng: number } | null,
   vehicle: { vehicle: string; carClass: string },
   random: Random = Math.random,
 ): NewOrder {
-  const service = str(raw, 'service') ?? 'ride';
-  if (!['ride', 'food', 'parcel'].includes(service)) throw badRequest('«service» — ride, food или parcel.');
+  const service = raw.service ?? 'ride';
   const near = driver ?? defaultCentre;
-  const from = placeOf(raw.from, 'from') ?? place(near, 0.3, 1.5, random);
-  const to = placeOf(raw.to, 'to') ?? place(from, 1.5, 6, random);
+  const placeOf = (p: OfferFields['from']): Place | undefined => p && { address: p.address ?? '', lat: p.lat, lng: p.lng };
+  const from = placeOf(raw.from) ?? place(near, 0.3, 1.5, random);
+  const to = placeOf(raw.to) ?? place(from, 1.5, 6, random);
   const tripKm = round((distanceMeters(from.lat, from.lng, to.lat, to.lng) * 1.3) / 1000, 1);
-  const km = num(raw, 'km', 0, 10_000) ?? tripKm;
+  const km = raw.km ?? tripKm;
   const pickupKm = round(distanceMeters(near.lat, near.lng, from.lat, from.lng) / 1000, 1);
 
-  let items = itemsOf(raw.items) ?? [];
+  let items: Item[] = (raw.items ?? []).map((it) => ({ ...it, menu_item_id: it.menu_item_id ?? 0 }));
   if (service === 'food' && raw.items === undefined) {
     items = [pick(menu, random), pick(menu, random)]
       .filter((m, i, all) => all.findIndex((o) => o.menu_item_id === m.menu_item_id) === i)
       .map((m) => ({ ...m, qty: 1 + Math.floor(random() * 2) }));
   }
   const foodTotal = items.reduce((sum, it) => sum + it.price * it.qty, 0);
-  const earn = num(raw, 'earn', 0, 100_000) ?? round(1.5 + km * 0.6, 2);
+  const earn = raw.earn ?? round(1.5 + km * 0.6, 2);
   const rideTariff =
     vehicle.vehicle === 'moto' ? 'ride_moto' : vehicle.carClass === 'com' ? 'ride_com' : 'ride_eco';
 
-  let restaurant: { name: string } | null = null;
-  if (raw.restaurant !== undefined && raw.restaurant !== null) {
-    if (!isObject(raw.restaurant) || typeof raw.restaurant.name !== 'string') throw badRequest('«restaurant» — {"name"}.');
-    restaurant = { name: raw.restaurant.name };
-  } else if (service === 'food') {
-    restaurant = { name: pick(restaurants, random) };
-  }
+  let restaurant: { name: string } | null = raw.restaurant ? { name: raw.restaurant.name } : null;
+  if (!restaurant && service === 'food') restaurant = { name: pick(restaurants, random) };
 
-  let client = { name: pick(clients, random), rating: round(4.3 + random() * 0.7, 1) };
-  if (raw.client !== undefined && raw.client !== null) {
-    const c = raw.client;
-    if (!isObject(c) || (c.name !== undefined && typeof c.name !== 'string') || (c.rating !== undefined && typeof c.rating !== 'number')) {
-      throw badRequest('«client» — {"name", "rating"}.');
-    }
-    client = { name: (c.name as string | undefined) ?? client.name, rating: (c.rating as number | undefined) ?? client.rating };
-  }
+  const made = { name: pick(clients, random), rating: round(4.3 + random() * 0.7, 1) };
+  const client = { name: raw.client?.name ?? made.name, rating: raw.client?.rating ?? made.rating };
 
-  const expiresInSec = num(raw, 'expiresInSec', 1, 3600);
   return {
     service,
-    tariff: str(raw, 'tariff') ?? tariffs[service] ?? rideTariff,
+    tariff: raw.tariff ?? tariffs[service] ?? rideTariff,
     from,
     to,
     km,
     earn,
-    collectCash: num(raw, 'collectCash', 0, 100_000) ?? (service === 'ride' ? round(earn * 1.25, 2) : round(foodTotal, 2)),
-    expiresInSec: expiresInSec === undefined ? 30 : Math.round(expiresInSec),
-    toPickupMin: Math.round(num(raw, 'toPickupMin', 0, 10_000) ?? Math.max(1, Math.ceil((pickupKm / 25) * 60))),
-    toPickupKm: num(raw, 'toPickupKm', 0, 10_000) ?? pickupKm,
+    collectCash: raw.collectCash ?? (service === 'ride' ? round(earn * 1.25, 2) : round(foodTotal, 2)),
+    expiresInSec: raw.expiresInSec === undefined ? 30 : Math.round(raw.expiresInSec),
+    toPickupMin: Math.round(raw.toPickupMin ?? Math.max(1, Math.ceil((pickupKm / 25) * 60))),
+    toPickupKm: raw.toPickupKm ?? pickupKm,
     client,
     restaurant,
     items,
-    recipientPhone: str(raw, 'recipientPhone') ?? (service === 'parcel' ? '+994551234567' : null),
+    recipientPhone: raw.recipientPhone ?? (service === 'parcel' ? '+994551234567' : null),
   };
 }

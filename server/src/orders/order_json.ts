@@ -1,3 +1,4 @@
+import type { OrderWire } from '../../../core/src/contract/order';
 import type { Item, OrderRow } from '../db/stores/orders';
 
 /** An offer still open to its driver at `now`. */
@@ -10,13 +11,21 @@ export function secondsLeft(o: OrderRow, now: number): number {
   return Math.max(0, Math.ceil((o.expires_at - now) / 1000));
 }
 
+/**
+ * The status as sent. "declined" and "withdrawn" are this service's own ends of an offer,
+ * beyond the statuses the app knows; it reads them as unknown, which is all they need.
+ */
+function wireStatus(o: OrderRow, now: number): OrderWire['status'] {
+  return (o.status === 'offered' && now >= o.expires_at ? 'expired' : o.status) as OrderWire['status'];
+}
+
 /** The order object the app reads. */
 export function orderJson(o: OrderRow, now: number) {
   return {
     id: o.id,
     service: o.service,
     tariff: o.tariff,
-    status: o.status === 'offered' && now >= o.expires_at ? 'expired' : o.status,
+    status: wireStatus(o, now),
     from: { address: o.from_addr, lat: o.from_lat, lng: o.from_lng },
     to: { address: o.to_addr, lat: o.to_lat, lng: o.to_lng },
     km: o.km,

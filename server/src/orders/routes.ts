@@ -1,13 +1,25 @@
 import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../../core/src/contract/endpoints';
 import type { Ctx } from '../context';
 import { notFound } from '../http/errors';
-import { body, idParam, number } from '../http/validate';
-import { act, actions, rateClient, type Action } from './actions';
+import { byField } from '../http/refusals';
+import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
+import { act, rateClient } from './actions';
 import { orderJson } from './order_json';
+
+export const noSuchOrder = () => notFound('Заказ не найден.');
+
+const active = endpoints.active satisfies RouteSpec;
+const rate = { ...endpoints.rateClient, refusal: byField({ id: noSuchOrder }) } satisfies RouteSpec;
+// An unknown action is named before a wrong id, as the path reads from its end.
+const action = {
+  ...endpoints.orderAction,
+  refusal: (issues) => byField({ action: () => notFound('Неизвестное действие.') })(issues) ?? byField({ id: noSuchOrder })(issues),
+} satisfies RouteSpec;
 
 export function orderRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
-    app.get('/driver/orders/active', async (req) => {
+    app.get<RouteTypes<typeof active>>('/driver/orders/active', { schema: schemaOf(active) }, async (req) => {
       const now = ctx.now();
       ctx.stores.orders.sweepExpired(now);
       const order = ctx.stores.orders.activeOf(req.driver.id);
@@ -19,17 +31,13 @@ export function orderRoutes(ctx: Ctx) {
       };
     });
 
-    app.post<{ Params: { id: string } }>('/driver/orders/:id/rate-client', async (req) => {
-      const rating = number(body(req.body), 'rating', { integer: true, min: 1, max: 5 })!;
-      rateClient(ctx, req.driver.id, idParam(req.params.id), rating);
+    app.post<RouteTypes<typeof rate>>('/driver/orders/:id/rate-client', { schema: schemaOf(rate) }, async (req) => {
+      rateClient(ctx, req.driver.id, Number(req.params.id), req.body.rating);
       return { ok: true };
     });
 
-    app.post<{ Params: { id: string; action: string } }>('/driver/orders/:id/:action', async (req) => {
-      const action = req.params.action;
-      if (!(actions as readonly string[]).includes(action)) throw notFound('Неизвестное действие.');
-      body(req.body);
-      const row = act(ctx, req.driver.id, idParam(req.params.id), action as Action);
+    app.post<RouteTypes<typeof action>>('/driver/orders/:id/:action', { schema: schemaOf(action) }, async (req) => {
+      const row = act(ctx, req.driver.id, Number(req.params.id), req.params.action);
       return orderJson(row, ctx.now());
     });
   };

@@ -1,3 +1,4 @@
+import type { Service } from '../../../../core/src/contract/values';
 import type { Db } from '../database';
 
 export type OrderStatus =
@@ -41,7 +42,7 @@ export interface Item {
 export interface OrderRow {
   id: number;
   driver_id: number | null;
-  service: string;
+  service: Service;
   tariff: string;
   status: OrderStatus;
   from_addr: string;
@@ -73,7 +74,7 @@ export interface OrderRow {
 }
 
 export interface NewOrder {
-  service: string;
+  service: Service;
   tariff: string;
   from: Place;
   to: Place;

@@ -1,0 +1,61 @@
+import * as v from 'valibot';
+import { services } from '../../../core/src/contract/values';
+import { badRequest, type HttpError } from '../http/errors';
+import type { Refusal } from '../http/refusals';
+
+// The fields a control surface may pin in an offer; every one left out is made up.
+
+const lat = v.pipe(v.number(), v.minValue(-90), v.maxValue(90));
+const lng = v.pipe(v.number(), v.minValue(-180), v.maxValue(180));
+const place = v.optional(v.object({ address: v.optional(v.string()), lat, lng }));
+const amount = (min: number, max: number) => v.optional(v.pipe(v.number(), v.minValue(min), v.maxValue(max)));
+const shortText = () => v.nullish(v.pipe(v.string(), v.maxLength(200)));
+const whole = () => v.pipe(v.number(), v.integer());
+
+export const offerFields = {
+  service: v.nullish(v.picklist(services)),
+  tariff: shortText(),
+  from: place,
+  to: place,
+  km: amount(0, 10_000),
+  earn: amount(0, 100_000),
+  collectCash: amount(0, 100_000),
+  expiresInSec: amount(1, 3600),
+  toPickupMin: amount(0, 10_000),
+  toPickupKm: amount(0, 10_000),
+  items: v.optional(
+    v.pipe(
+      v.array(v.object({ menu_item_id: v.optional(whole()), name: v.string(), price: v.number(), qty: whole() })),
+      v.maxLength(50),
+    ),
+  ),
+  restaurant: v.nullish(v.object({ name: v.string() })),
+  client: v.nullish(v.object({ name: v.optional(v.string()), rating: v.optional(v.number()) })),
+  recipientPhone: shortText(),
+};
+
+export type OfferFields = v.InferOutput<v.ObjectSchema<typeof offerFields, undefined>>;
+
+const fieldTexts: Record<string, string> = {
+  service: '«service» — ride, food или parcel.',
+  tariff: '«tariff» — строка.',
+  recipientPhone: '«recipientPhone» — строка.',
+  from: '«from» — объект {"address", "lat", "lng"}.',
+  to: '«to» — объект {"address", "lat", "lng"}.',
+  restaurant: '«restaurant» — {"name"}.',
+  client: '«client» — {"name", "rating"}.',
+};
+
+/** The refusal of an offer field, as the console shows it. */
+export const offerRefusal: Refusal = (issues) => {
+  for (const issue of issues) {
+    const path = issue.path ?? [];
+    const field = path[0]?.key;
+    if (typeof field !== 'string' || !Object.hasOwn(offerFields, field)) continue;
+    if (field === 'items') {
+      return badRequest(path.length > 2 ? 'Позиция — {"menu_item_id", "name", "price", "qty"}.' : '«items» — список позиций.');
+    }
+    return badRequest(fieldTexts[field] ?? `«${field}» — число.`) as HttpError;
+  }
+  return undefined;
+};
