@@ -142,13 +142,13 @@ describe('offers read aloud', () => {
     const { voice, log } = recordingVoice();
     const storage = new MemoryStorage();
     const home = await openHome({ backend: onlineBackend(true), extras: { voice }, storage });
-    await home.state.voice.toggle();
+    await home.state.aids.voice.toggle();
     expect(storage.values.get('speak_offers')).toBe('0');
     home.realtime.send('offer:new', orderJson());
     await settle();
     expect(log.filter((l) => l.startsWith('announce'))).toEqual([]);
     const again = await openHome({ backend: onlineBackend(true), storage });
-    expect(again.state.voice.on).toBe(false);
+    expect(again.state.aids.voice.on).toBe(false);
   });
 
   it('hands the same voice to the navigator', async () => {
@@ -166,8 +166,8 @@ describe('"Последний заказ"', () => {
       ok(orderJson({ status: 'completed' })),
     );
     const home = await openHome({ backend });
-    await home.state.shift.setLastOrder(true);
-    expect(home.state.shift.lastOrder).toBe(true);
+    await home.state.aids.shift.setLastOrder(true);
+    expect(home.state.aids.shift.lastOrder).toBe(true);
     expect(home.backend.seen('PATCH', '/driver/me')).toEqual([]);
     // offers still come meanwhile
     home.realtime.send('offer:new', orderJson({ id: 43 }));
@@ -178,20 +178,20 @@ describe('"Последний заказ"', () => {
     await settle();
     expect(home.backend.seen('PATCH', '/driver/me').map((c) => c.body)).toEqual([{ online: false }]);
     expect(home.state.online).toBe(false);
-    expect(home.state.shift.lastOrder).toBe(false);
+    expect(home.state.aids.shift.lastOrder).toBe(false);
     expect(home.infos).toContain('Смена окончена. Хорошего отдыха!');
   });
 
   it('takes the driver offline at once without an order, and is cleared by going online again', async () => {
     const home = await openHome({ backend: onlineBackend(true) });
-    await home.state.shift.setLastOrder(true);
+    await home.state.aids.shift.setLastOrder(true);
     expect(home.state.online).toBe(false);
     expect(home.infos).toEqual(['Смена окончена. Хорошего отдыха!']);
 
     const busy = await openHome({ backend: onlineBackend(true, orderJson({ status: 'assigned' })) });
-    await busy.state.shift.setLastOrder(true);
+    await busy.state.aids.shift.setLastOrder(true);
     await busy.state.patch({ online: true });
-    expect(busy.state.shift.lastOrder).toBe(false);
+    expect(busy.state.aids.shift.lastOrder).toBe(false);
   });
 });
 
@@ -202,7 +202,7 @@ describe('the target for the day', () => {
     const backend = () => onlineBackend(true).on('GET /driver/earnings', () => ok({ today: { earn: 62.4, n: 9 } }));
     const home = await openHome({ backend: backend(), storage, extras: { now } });
     await settle();
-    expect(home.state.target.target).toBe(50);
+    expect(home.state.aids.target.target).toBe(50);
     expect(home.infos).toEqual(['Цель на сегодня выполнена!']);
     await home.state.desk.loadEarnings();
     const reopened = await openHome({ backend: backend(), storage, extras: { now } });

@@ -7,23 +7,17 @@ import type { Order } from '../../../../core/src/models';
 import type { Notifier } from '../../../../core/src/notifications';
 import type { UrlLauncher } from '../../../../core/src/platform/launcher/types';
 import type { LocationService } from '../../../../core/src/platform/location/types';
-import type { WakeLock, ReleaseWake } from '../../../../core/src/platform/wake_lock/types';
-import type { SpeechEngine } from '../../../../core/src/platform/speech/types';
 import type { SecureStorage } from '../../../../core/src/platform/storage/types';
 import type { Realtime } from '../../../../core/src/realtime';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
-import { PreflightState, type PreflightDeps } from '../preflight/preflight_state';
-import { DayTargetState } from './day_target_state';
-import { OfferVoiceState, type OfferVoice } from './offer_voice_state';
-import { ShiftState } from './shift_state';
 import { externalFor, openExternal, type NavScreenInputs } from './nav_handoff';
 import { navTexts, type NavApp } from './nav_links';
 import { NavPrefsState } from './nav_prefs_state';
 import { OrderDeskState } from './order_desk_state';
 import { navDestination, navTitle, orderStage } from './order_stages';
 import { RouteHintState } from './route_hint_state';
-import { homeTexts } from './texts';
 import { TrackingState } from './tracking_state';
+import { WorkAidsState, type AidsDeps, type AidsUi } from './work_aids_state';
 
 /** The kinds of orders a driver may take. */
 /** The kinds of orders a driver may take. */
@@ -37,7 +31,7 @@ const leaveLineLimitMs = 3000;
  * What the work screen shows outside its own view: messages, the completion
  * dialog, the navigator sheet and page; the view layer passes the real ones in.
  */
-export interface HomeUi {
+export interface HomeUi extends AidsUi {
   /** Any failure: an ApiError's message, a text, or any value's text form. */
   showError(error: unknown): void;
   showInfo(text: string): void;
@@ -47,26 +41,14 @@ export interface HomeUi {
   chooseNavApp(current: NavApp): Promise<NavApp | undefined>;
   /** Opens the built-in navigator; resolves when it has closed. */
   openNavScreen(inputs: NavScreenInputs): Promise<unknown> | void;
-  /** The check sheet; resolves true when the driver goes on. */
-  preflight?(state: PreflightState): Promise<boolean>;
 }
 
-/** What the check before work reads, beyond the screen's own location and channel. */
-export type PreflightChecks = Pick<PreflightDeps, 'notifications' | 'battery' | 'speech' | 'phoneSettings'>;
-
-export interface HomeDeps {
+export interface HomeDeps extends AidsDeps {
   location: LocationService;
   storage: Pick<SecureStorage, 'read' | 'write'>;
   launcher: UrlLauncher;
   notifier: Pick<Notifier, 'show'>;
   ui: HomeUi;
-  /** Without them there is no check before work. */
-  checks?: PreflightChecks;
-  /** Keeps the screen on during an order and in the navigator. */
-  wakeLock?: WakeLock;
-  /** The app's voice: offers read aloud, and the navigator's prompts. */
-  voice?: SpeechEngine & OfferVoice;
-  now?: () => Date;
 }
 
 /**
@@ -90,14 +72,7 @@ export class DriverHomeState extends ScreenState {
   readonly desk: OrderDeskState;
   readonly route: RouteHintState;
   readonly prefs: NavPrefsState;
-  readonly shift: ShiftState;
-  readonly voice: OfferVoiceState;
-  readonly target: DayTargetState;
-  readonly preflight: PreflightState | null;
-
-  /** What the desk held at its last change, to see what changed. */
-  private seen: { offer: Order | null; order: Order | null; todayEarn: number } = { offer: null, order: null, todayEarn: 0 };
-  private orderAwake: ReleaseWake | null = null;
+  readonly aids: WorkAidsState;
 
   constructor(
     readonly api: Api,
@@ -128,35 +103,14 @@ export class DriverHomeState extends ScreenState {
     );
     this.route = new RouteHintState(api);
     this.prefs = new NavPrefsState({ storage: deps.storage, chooseNavApp: ui.chooseNavApp, showInfo: ui.showInfo });
-    this.shift = new ShiftState(
-      {
-        hasOrder: () => this.desk.order !== null,
-        goOffline: async () => {
-          await this.patch({ online: false });
-          return !this.online;
-        },
-        showInfo: (text) => ui.showInfo(text),
-      },
-      homeTexts.shiftEnded,
-    );
-    this.voice = new OfferVoiceState(deps.storage, deps.voice ?? null);
-    this.target = new DayTargetState(deps.storage, () => ui.showInfo(homeTexts.targetReached), deps.now);
-    this.preflight =
-      deps.checks === undefined
-        ? null
-        : new PreflightState({
-            ...deps.checks,
-            location: deps.location,
-            storage: deps.storage,
-            connection: { connected: () => realtime.connected, changes: realtime.connectionChanges() },
-            now: deps.now,
-          });
+    this.aids = new WorkAidsState(this.desk, realtime, deps, async () => {
+      await this.patch({ online: false });
+      return !this.online;
+    });
   }
 
   private get parts(): ScreenState[] {
-    const parts: ScreenState[] = [this.tracking, this.desk, this.route, this.prefs, this.shift, this.voice, this.target];
-    if (this.preflight !== null) parts.push(this.preflight);
-    return parts;
+    return [this.tracking, this.desk, this.route, this.prefs, this.aids];
   }
 
   override initState(): void {
@@ -166,54 +120,17 @@ export class DriverHomeState extends ScreenState {
       // A part's change redraws the screen.
       this.hold(part.subscribe(() => this.setState()));
     }
-    this.hold(this.desk.subscribe(() => this.deskChanged()));
-    void this.target.reload();
     void this.load();
   }
 
   override dispose(): void {
     super.dispose();
     for (const part of this.parts) part.dispose();
-    this.orderAwake?.();
-    this.orderAwake = null;
-  }
-
-  /** The offer, the order or today's figures moved: the voice, the wake lock, the shift and the target follow. */
-  private deskChanged(): void {
-    const { offer, order, todayEarn } = this.desk;
-    const seen = this.seen;
-    this.seen = { offer, order, todayEarn };
-    if (offer !== seen.offer) this.voice.offerChanged(offer);
-    if ((order !== null) !== (seen.order !== null)) {
-      // The screen stays on while an order is in hand.
-      if (order !== null) this.orderAwake ??= this.deps.wakeLock?.hold() ?? null;
-      else {
-        this.orderAwake?.();
-        this.orderAwake = null;
-        void this.shift.orderEnded();
-      }
-    }
-    if (todayEarn !== seen.todayEarn) void this.target.check(todayEarn);
   }
 
   /** The earnings page may have changed the target. */
   targetMayHaveChanged(): Promise<void> {
-    return this.target.reload();
-  }
-
-  /** Runs the check before work; true when the driver may go on (nothing due, or the sheet said so). */
-  private async preflightPasses(): Promise<boolean> {
-    const { preflight } = this;
-    const show = this.deps.ui.preflight;
-    if (preflight === null || show === undefined) return true;
-    let due: boolean;
-    try {
-      due = await preflight.due();
-    } catch {
-      return true;
-    }
-    if (!due || !this.mounted) return this.mounted;
-    return show(preflight);
+    return this.aids.target.reload();
   }
 
   /** A profile change or an order action is in flight; the controls that start another wait. */
@@ -249,7 +166,7 @@ export class DriverHomeState extends ScreenState {
       if (!this.mounted) return;
       this.setState(() => (this.profile = profile));
       // Opening the app while online: the same check as going online; the driver stays online whatever it says.
-      if (this.online) void this.preflightPasses();
+      if (this.online) void this.aids.preflightPasses();
       // A driver who was online when the app last closed resumes tracking. The
       // first fix can take long, so the order and the figures do not wait for it.
       await Promise.all([this.online ? this.tracking.start() : undefined, this.desk.loadActive(), this.desk.loadEarnings()]);
@@ -265,7 +182,7 @@ export class DriverHomeState extends ScreenState {
       this.setState(() => (this.checking = true));
       let ready: boolean;
       try {
-        ready = (await this.preflightPasses()) && this.mounted && (await this.tracking.ensureLocation());
+        ready = (await this.aids.preflightPasses()) && this.mounted && (await this.tracking.ensureLocation());
       } catch (error) {
         // A location service that fails to answer is said, not lost in the switch.
         if (this.mounted) this.deps.ui.showError(error);
@@ -305,7 +222,7 @@ export class DriverHomeState extends ScreenState {
       if (!this.mounted) return;
       this.setState(() => (this.profile = profile));
       // A shift's end scheduled before holds only until the driver is off the line, or back on it.
-      if ('online' in change) this.shift.clear();
+      if ('online' in change) this.aids.shift.clear();
       // Whatever was changed, the answer decides whether tracking runs.
       if (this.online) await this.tracking.start({ checked: locationChecked });
       else await this.tracking.stop();
@@ -397,8 +314,8 @@ export class DriverHomeState extends ScreenState {
     };
     if (!this.mounted) return;
     // The screen stays on while the navigator is open.
-    const release = this.deps.wakeLock?.hold();
-    void Promise.resolve(this.deps.ui.openNavScreen(inputs)).finally(() => release?.());
+    const release = this.aids.holdAwake();
+    void Promise.resolve(this.deps.ui.openNavScreen(inputs)).finally(release);
   }
 
   /** Hands the destination to an external navigator (`external`, else the chosen one). */

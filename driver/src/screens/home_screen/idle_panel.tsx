@@ -25,7 +25,7 @@ export function IdlePanel({ state }: { state: DriverHomeState }) {
         <Stat value={String(state.desk.todayOrders)} label={homeTexts.statOrders} />
         <Stat value={ratingText(state.profile?.rating)} label={homeTexts.statRating} />
       </Stack>
-      {state.target.target !== null && <TargetProgress earned={state.desk.todayEarn} target={state.target.target} />}
+      {state.aids.target.target !== null && <TargetProgress earned={state.desk.todayEarn} target={state.aids.target.target} />}
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
         {homeTexts.kindsHeading}
       </Typography>

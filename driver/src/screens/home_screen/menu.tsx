@@ -57,12 +57,12 @@ export function HomeMenu({ state, onLogout }: { state: DriverHomeState; onLogout
         <MenuItem onClick={choose(openEarnings)}>{homeTexts.menuEarnings}</MenuItem>
         <MenuItem onClick={choose(() => void state.prefs.chooseNavApp())}>{navMenuLabel(state.prefs.navApp)}</MenuItem>
         <MenuItem onClick={choose(() => void state.prefs.toggleAutoNav())}>{autoNavMenuLabel(state.prefs.autoNav)}</MenuItem>
-        <SwitchItem label={homeTexts.menuSpeakOffers} checked={state.voice.on} onClick={choose(() => void state.voice.toggle())} />
+        <SwitchItem label={homeTexts.menuSpeakOffers} checked={state.aids.voice.on} onClick={choose(() => void state.aids.voice.toggle())} />
         {state.online && (
           <SwitchItem
             label={homeTexts.menuLastOrder}
-            checked={state.shift.lastOrder}
-            onClick={choose(() => void state.shift.setLastOrder(!state.shift.lastOrder))}
+            checked={state.aids.shift.lastOrder}
+            onClick={choose(() => void state.aids.shift.setLastOrder(!state.aids.shift.lastOrder))}
           />
         )}
         <MenuItem onClick={choose(onLogout)}>{homeTexts.menuLogout}</MenuItem>

@@ -23,7 +23,7 @@ export function TopBar({ state, onLogout }: { state: DriverHomeState; onLogout: 
           <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1.2 }}>
             {online ? homeTexts.online : homeTexts.offline}
           </Typography>
-          {state.shift.lastOrder ? (
+          {state.aids.shift.lastOrder ? (
             <Typography noWrap data-testid="home-subtitle" sx={{ fontSize: 13, fontWeight: 700, color: colors.yellow }}>
               {homeTexts.lastOrder}
             </Typography>
