@@ -68,7 +68,10 @@ export function ZavroMap({ controller, pins, route, center, onUserMove }: ZavroM
         attributionControl: { compact: true },
       };
     },
-    configure: (map) => map.touchZoomRotate.disableRotation(),
+    configure: (map) => {
+      map.touchZoomRotate.disableRotation();
+      foldAttribution(map);
+    },
     onUserMove,
     lineSource: 'route',
     lineLayers: routeLayers,
@@ -117,6 +120,21 @@ export function ZavroMap({ controller, pins, route, center, onUserMove }: ZavroM
   );
 }
 
+/**
+ * The compact credit starts unfolded over the map until the first drag; fold it
+ * into its small button as soon as it appears, so a tap is what unfolds it.
+ */
+function foldAttribution(map: MaplibreMap): void {
+  const fold = () => {
+    const credit = map.getContainer().querySelector('.maplibregl-ctrl-attrib.maplibregl-compact-show');
+    if (credit === null) return;
+    credit.classList.remove('maplibregl-compact-show');
+    credit.setAttribute('open', '');
+    map.off('sourcedata', fold);
+  };
+  map.on('sourcedata', fold);
+}
+
 /** The marker box: the icon, with its label above it; wider than the icon, so a long label fits. */
 export function PinBox({ pin }: { pin: MapPin }) {
   const labelled = pin.label !== undefined && pin.label !== '';
@@ -144,10 +162,13 @@ export function PinBox({ pin }: { pin: MapPin }) {
             fontSize: 11,
             lineHeight: '14px',
             fontWeight: 600,
-            whiteSpace: 'nowrap',
-            maxWidth: '100%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            // A long name wraps onto a second line rather than losing its end, and stays
+            // narrow enough (at most 140 px) to fit inside the 70 px that framing leaves.
+            width: 'max-content',
+            maxWidth: 140,
+            flex: 'none',
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
           }}
         >
           {pin.label}

@@ -61,6 +61,16 @@ function buildTheme(): Theme {
       MuiTab: {
         styleOverrides: { root: { textTransform: 'none' } },
       },
+      // A labelled field keeps its label inside the filled box, as a filled field does:
+      // with no outline to sit on, a label over the edge would straddle the box's top.
+      MuiTextField: {
+        styleOverrides: {
+          root: {
+            '& .MuiInputLabel-root ~ .MuiOutlinedInput-root .MuiOutlinedInput-input': { paddingTop: 22, paddingBottom: 6 },
+            '& .MuiInputLabel-outlined.MuiInputLabel-shrink': { transform: 'translate(14px, 5px) scale(0.75)' },
+          },
+        },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: { backgroundColor: brand.inputFill, borderRadius: 12 },

@@ -7,6 +7,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import SendIcon from '@mui/icons-material/Send';
 import { showError } from '../messages';
+import { BusyRing, useTappedSlow } from '../ui/busy_button';
 import { Page } from '../ui/dialogs';
 import type { Route } from '../ui/navigator';
 import { useScreenState } from '../ui/use_screen_state';
@@ -30,6 +31,7 @@ export interface ChatScreenViewProps extends ChatScreenProps {
 export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
   const state = useScreenState(() => new ChatScreenState(props, deps ?? { alerts: ChatAlerts, showError }));
   const list = useRef<HTMLDivElement>(null);
+  const [slowSend, sent] = useTappedSlow(state._sending);
 
   const added = state._added;
   useEffect(() => {
@@ -114,8 +116,12 @@ export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
           <Box sx={{ width: 6, flexShrink: 0 }} />
           <IconButton
             aria-label="Отправить"
+            aria-busy={slowSend}
             disabled={state._sending}
-            onClick={() => void state._send()}
+            onClick={() => {
+              sent();
+              void state._send();
+            }}
             sx={{
               bgcolor: dark,
               color: yellow,
@@ -123,7 +129,7 @@ export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
               '&.Mui-disabled': { bgcolor: dark, color: yellow, opacity: 0.5 },
             }}
           >
-            <SendIcon />
+            {slowSend ? <BusyRing size={20} /> : <SendIcon />}
           </IconButton>
         </Box>
       </Box>

@@ -18,6 +18,7 @@ export function loadMaplibre(): Promise<MaplibreModule> {
         import('maplibre-gl'),
         import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
         import('maplibre-gl/dist/maplibre-gl.css'),
+        import('./attribution.css'),
       ]);
       lib.setWorkerUrl(worker.default);
       return lib;

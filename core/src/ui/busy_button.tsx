@@ -26,6 +26,18 @@ export function useSlow(busy: boolean, delayMs = slowAfterMs): boolean {
   return busy && slow;
 }
 
+/**
+ * For a control that starts an action: whether it should show its ring now (it was
+ * the one used, and `busy` has lasted the moment), and the call that marks its use.
+ */
+export function useTappedSlow(busy: boolean, delayMs = slowAfterMs): [boolean, () => void] {
+  const [tapped, setTapped] = useState(false);
+  useEffect(() => {
+    if (!busy) setTapped(false);
+  }, [busy]);
+  return [useSlow(busy && tapped, delayMs), () => setTapped(true)];
+}
+
 /** A small progress ring in the colour of the text around it. */
 export function BusyRing({ size = 18 }: { size?: number }) {
   return (
@@ -60,13 +72,9 @@ export interface BusyButtonProps extends ButtonProps {
  * same flag show no ring: only the one the driver tapped says it is working.
  */
 export function BusyButton({ busy, onClick, children, startIcon, ...props }: BusyButtonProps) {
-  const [tapped, setTapped] = useState(false);
-  useEffect(() => {
-    if (!busy) setTapped(false);
-  }, [busy]);
-  const slow = useSlow(busy && tapped);
+  const [slow, tapped] = useTappedSlow(busy);
   const click = (event: MouseEvent<HTMLButtonElement>) => {
-    setTapped(true);
+    tapped();
     onClick?.(event);
   };
   return (

@@ -10,6 +10,7 @@ import CakeIcon from '@mui/icons-material/Cake';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import type { ApplicationScreenState, CarClass, TextFieldName, Vehicle } from './application_state';
+import { BusyButton } from '../../../../core/src/ui/busy_button';
 import { DocumentsSection } from './documents_section';
 import { dottedDate } from './local_date';
 import { texts } from './texts';
@@ -104,17 +105,24 @@ export function ApplicationForm({ state }: { state: ApplicationScreenState }) {
 
       <DocumentsSection state={state} />
 
-      <Button
+      <BusyButton
         variant="contained"
         fullWidth
+        busy={busy}
         disabled={busy || state._uploading !== null}
         onClick={() => void state._submit()}
       >
         {busy ? texts.submitting : texts.submit}
-      </Button>
-      <Button variant="text" fullWidth disabled={busy} onClick={() => void state._saveDraft()}>
+      </BusyButton>
+      <BusyButton
+        variant="text"
+        fullWidth
+        busy={state.savingDraft}
+        disabled={busy || state.savingDraft}
+        onClick={() => void state._saveDraft()}
+      >
         {texts.saveDraft}
-      </Button>
+      </BusyButton>
     </Stack>
   );
 }

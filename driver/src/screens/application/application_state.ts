@@ -63,6 +63,8 @@ export class ApplicationScreenState extends ScreenState {
   _app: Application | null = null;
   _error: string | null = null;
   _busy = false;
+  /** A draft save started by its button is under way. */
+  savingDraft = false;
   _uploading: string | null = null;
 
   name = '';
@@ -190,10 +192,15 @@ export class ApplicationScreenState extends ScreenState {
     }
   }
 
-  /** The "Сохранить черновик" button. */
+  /** The "Сохранить черновик" button; a second tap waits for the first save. */
   async _saveDraft(): Promise<void> {
-    if (this._busy) return;
-    if ((await this._save()) && this.mounted) this.deps.ui.showInfo(texts.draftSaved);
+    if (this._busy || this.savingDraft) return;
+    this.setState(() => (this.savingDraft = true));
+    try {
+      if ((await this._save()) && this.mounted) this.deps.ui.showInfo(texts.draftSaved);
+    } finally {
+      this.setState(() => (this.savingDraft = false));
+    }
   }
 
   /** Saves, then sends the application for review. */

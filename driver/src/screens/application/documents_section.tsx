@@ -61,7 +61,7 @@ function DocumentRow({
             )}
           </Stack>
           {uploading ? (
-            <CircularProgress size={20} />
+            <CircularProgress size={28} thickness={5} />
           ) : (
             <Typography variant="button" sx={{ textTransform: 'none' }}>
               {row.uploaded ? texts.replace : texts.upload}

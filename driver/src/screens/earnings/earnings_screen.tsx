@@ -126,22 +126,19 @@ function ServiceIcon({ service }: { service: string }) {
 }
 
 function HistoryItem({ row }: { row: HistoryRow }) {
+  // The route takes every pixel the amount leaves it, and is cut only at the row's end.
   return (
-    <ListItem
-      disableGutters
-      secondaryAction={
-        <Typography sx={{ color: 'success.main', fontWeight: 700 }}>{'+' + money(row.earn)}</Typography>
-      }
-    >
-      <ListItemIcon>
+    <ListItem disableGutters sx={{ gap: 2 }}>
+      <ListItemIcon sx={{ minWidth: 0 }}>
         <ServiceIcon service={row.service} />
       </ListItemIcon>
       <ListItemText
         primary={row.route}
         secondary={row.tariffTitle}
         slotProps={{ primary: { noWrap: true } }}
-        sx={{ pr: 10 }}
+        sx={{ flex: 1, minWidth: 0 }}
       />
+      <Typography sx={{ flex: 'none', color: 'success.main', fontWeight: 700 }}>{'+' + money(row.earn)}</Typography>
     </ListItem>
   );
 }

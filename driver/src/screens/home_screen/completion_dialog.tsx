@@ -11,7 +11,6 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import type { Order } from '../../../../core/src/models';
 import { showDialog } from '../../../../core/src/ui/dialogs';
-import { yellowButton } from './idle_panel';
 import { homeTexts } from './texts';
 import { completionTexts } from './view_model';
 
@@ -62,7 +61,7 @@ export function CompletionDialog({ order, onClose }: { order: Order; onClose: (r
         <Button onClick={() => onClose(0)} sx={{ color: '#141414', px: 2 }}>
           {homeTexts.skip}
         </Button>
-        <Button variant="contained" onClick={() => onClose(rating)} sx={{ ...yellowButton, width: 'auto', minHeight: 44, px: 3 }}>
+        <Button variant="contained" onClick={() => onClose(rating)} sx={{ width: 'auto', minHeight: 44, px: 3 }}>
           {homeTexts.done}
         </Button>
       </DialogActions>

@@ -13,6 +13,7 @@ import { SpeechDesk } from '../../../../core/src/speech_desk';
 import { showPreflight } from '../preflight/preflight_sheet';
 import { useKeepClear } from '../../../../core/src/ui/keep_clear';
 import { useScreenState } from '../../../../core/src/ui/use_screen_state';
+import { confirmArrival } from './arrival_dialog';
 import { showCompletion } from './completion_dialog';
 import { DriverHomeState, type HomeDeps } from './home_state';
 import { IdlePanel } from './idle_panel';
@@ -42,7 +43,7 @@ function appDeps(): HomeDeps {
     storage: service('storage'),
     launcher: service('launcher'),
     notifier: Notifier.instance,
-    ui: { showError, showInfo, completion: showCompletion, chooseNavApp, openNavScreen, preflight: showPreflight },
+    ui: { showError, showInfo, completion: showCompletion, chooseNavApp, openNavScreen, preflight: showPreflight, confirmArrival },
     checks: speech && notifications && battery ? { speech, notifications, battery, phoneSettings: isNativePlatform() } : undefined,
     wakeLock: optional('wakeLock'),
     voice: speech && new SpeechDesk(speech),

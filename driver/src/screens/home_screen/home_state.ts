@@ -1,6 +1,7 @@
 import type { Api } from '../../../../core/src/api';
 import { meAnswer, type Me, type MePatchBody } from '../../../../core/src/contract/driver';
 import type { OrderAction, Service } from '../../../../core/src/contract/values';
+import { distanceBetween } from '../../../../core/src/geodesy';
 import type { LatLng } from '../../../../core/src/latlng';
 import { fitPoints, MapController } from '../../../../core/src/map/camera';
 import type { Order } from '../../../../core/src/models';
@@ -16,6 +17,7 @@ import { NavPrefsState } from './nav_prefs_state';
 import { OrderDeskState } from './order_desk_state';
 import { navDestination, navTitle, orderStage } from './order_stages';
 import { RouteHintState } from './route_hint_state';
+import { distText } from '../nav_screen/instructions';
 import { TrackingState } from './tracking_state';
 import { WorkAidsState, type AidsDeps, type AidsUi } from './work_aids_state';
 
@@ -41,7 +43,12 @@ export interface HomeUi extends AidsUi {
   chooseNavApp(current: NavApp): Promise<NavApp | undefined>;
   /** Opens the built-in navigator; resolves when it has closed. */
   openNavScreen(inputs: NavScreenInputs): Promise<unknown> | void;
+  /** Asks whether to mark the arrival this far ("950 м") from the pickup; without it, no question. */
+  confirmArrival?(distance: string): Promise<boolean>;
 }
+
+/** How near the pickup "Я на месте" is taken without a question, in metres. */
+export const arrivalRadiusM = 300;
 
 export interface HomeDeps extends AidsDeps {
   location: LocationService;
@@ -234,9 +241,22 @@ export class DriverHomeState extends ScreenState {
   }
 
   /** An order action for the offer (`offerAction`) or the active order; true on success. */
-  act(action: OrderAction, options: { offerAction?: boolean } = {}): Promise<boolean> {
-    if (this.patching) return Promise.resolve(false);
+  async act(action: OrderAction, options: { offerAction?: boolean } = {}): Promise<boolean> {
+    if (this.patching) return false;
+    if (action === 'arrived' && !options.offerAction && !(await this.arrivalConfirmed())) return false;
     return this.desk.act(action, options);
+  }
+
+  /** A tap on "Я на месте" far from the pickup (a slip, or a stale position) is asked about first. */
+  private async arrivalConfirmed(): Promise<boolean> {
+    const order = this.desk.order;
+    const me = this.myPosition;
+    const ask = this.deps.ui.confirmArrival;
+    if (order === null || me === null || ask === undefined) return true;
+    const metres = distanceBetween(me, order.from);
+    if (metres <= arrivalRadiusM) return true;
+    const yes = await ask(distText(metres));
+    return yes && this.mounted;
   }
 
   updateRoute(options: { force?: boolean } = {}): Promise<void> {

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { BusyRing, useTappedSlow } from '../../../../core/src/ui/busy_button';
 import type { DriverHomeState } from './home_state';
 import { greenSwitch } from './idle_panel';
 import { HomeMenu } from './menu';
@@ -12,6 +13,7 @@ import { colors, subtitle } from './view_model';
 /** Online or not, what the driver takes, the online switch and the menu. */
 export function TopBar({ state, onLogout }: { state: DriverHomeState; onLogout: () => void }) {
   const online = state.online;
+  const [switching, switched] = useTappedSlow(state.busy);
   return (
     <AppBar
       position="static"
@@ -33,10 +35,14 @@ export function TopBar({ state, onLogout }: { state: DriverHomeState; onLogout: 
             </Typography>
           )}
         </Box>
+        {switching && <BusyRing size={16} />}
         <Switch
           checked={online}
           disabled={state.busy || state.profile === null || state.desk.order !== null}
-          onChange={(_, value) => void state.toggleOnline(value)}
+          onChange={(_, value) => {
+            switched();
+            void state.toggleOnline(value);
+          }}
           slotProps={{ input: { 'aria-label': homeTexts.online } }}
           sx={greenSwitch}
         />

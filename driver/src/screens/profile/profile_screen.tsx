@@ -181,7 +181,7 @@ export function DriverProfileScreen({
           <Button color="error" disabled={state._busy} onClick={() => void state._delete()}>
             {profileTexts.delete}
           </Button>
-          <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
+          <Typography sx={{ textAlign: 'center', fontSize: 12, color: '#8F8A7E' }}>
             {profileTexts.version}
           </Typography>
         </Stack>

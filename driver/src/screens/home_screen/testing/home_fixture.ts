@@ -168,6 +168,9 @@ export function makeHome(
   const sheets: PreflightState[] = [];
   const sheetAnswer = { go: true };
   const launcher = options.launcher ?? new FakeLauncher();
+  /** The far-arrival questions asked ("950 м"), and what the driver answers. */
+  const arrivals: string[] = [];
+  const arrivalAnswer = { yes: true };
   const state: DriverHomeState = new DriverHomeState(backend.api(), realtime, {
     location,
     storage,
@@ -186,12 +189,34 @@ export function makeHome(
         sheets.push(sheet);
         return sheetAnswer.go;
       },
+      confirmArrival: async (distance) => {
+        arrivals.push(distance);
+        return arrivalAnswer.yes;
+      },
     },
     ...options.extras,
   });
   // Navigation belongs to its own tests; elsewhere it only records that it was asked for.
   const navOpened = vi.spyOn(state, 'openNav').mockImplementation(() => {});
-  return { state, backend, realtime, location, storage, launcher, notifications, errors, infos, dialogs, navOpened, navScreens, sheetChoice, sheets, sheetAnswer };
+  return {
+    state,
+    backend,
+    realtime,
+    location,
+    storage,
+    launcher,
+    notifications,
+    errors,
+    infos,
+    dialogs,
+    navOpened,
+    navScreens,
+    sheetChoice,
+    sheets,
+    sheetAnswer,
+    arrivals,
+    arrivalAnswer,
+  };
 }
 
 /** Opens the screen and waits for its first load. */
