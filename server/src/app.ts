@@ -46,6 +46,8 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** Every route the server answers, as registered (method and URL pattern). */
+  routes: readonly { method: string; url: string }[];
   close(): Promise<void>;
 }
 
@@ -87,6 +89,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   stores.tokens.deleteDead(now() - tokenRules.idleMs);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const answered: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') answered.push({ method, url: r.url });
+  });
   const realtime = new Realtime(app.server, stores, now);
   const ctx: Ctx = {
     stores,
@@ -163,6 +169,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    routes: answered,
     async close() {
       demo?.stop();
       ctx.rates.clear();
