@@ -15,6 +15,8 @@ export const otpRules = {
 /** The prefixes of Azerbaijan's mobile operators; a code goes by SMS, so only these numbers can take one. */
 export const mobilePrefixes = ['10', '50', '51', '55', '60', '70', '77', '99'] as const;
 
+export const mobilePhonePattern = new RegExp(`^\\+994(${mobilePrefixes.join('|')})\\d{7}$`);
+
 const wrongPhone = 'Введите номер в формате +994 и девять цифр.';
 
 /** A phone in a request: a mobile number of Azerbaijan; refused with `badPhone`. */
@@ -22,7 +24,7 @@ export const phoneSchema = v.pipe(
   v.string(wrongPhone),
   v.regex(phonePattern, wrongPhone),
   v.regex(
-    new RegExp(`^\\+994(${mobilePrefixes.join('|')})\\d{7}$`),
+    mobilePhonePattern,
     `Нужен мобильный номер: после +994 идёт код ${mobilePrefixes.join(', ')}.`,
   ),
 );

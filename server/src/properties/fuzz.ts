@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import { phonePattern } from '../auth/otp';
+import { mobilePhonePattern } from '../auth/otp';
 import { docKinds } from '../driver/docs';
 import { cleanText } from '../http/clean_text';
 import { type Harness, type Loose } from '../testing/harness';
@@ -330,7 +330,7 @@ export function expectStoreRules(h: Harness): void {
   expect(h.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   expect(h.query('PRAGMA foreign_key_check')).toEqual([]);
   for (const d of h.query('SELECT * FROM drivers')) {
-    expect(d.phone).toMatch(phonePattern);
+    expect(d.phone).toMatch(mobilePhonePattern);
     expect(clean(d.name) && clean(d.plate) && clean(d.vehicle_desc), `driver ${d.id}`).toBe(true);
     for (const flag of ['blocked', 'online', 'ride_allowed', 'svc_ride', 'svc_food', 'svc_parcel']) expect([0, 1]).toContain(d[flag]);
     expect(['moto', 'car']).toContain(d.vehicle);
