@@ -1,4 +1,5 @@
 // Which modules make up each chunk of a build, grouped by package, with their minified sizes.
+import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 export interface ChunkMakeup {
@@ -9,6 +10,8 @@ export interface ChunkMakeup {
   bytes: number;
   /** Package (or app folder) → rendered bytes in this chunk. */
   parts: Map<string, number>;
+  /** Package (or app folder) → its modules' code gzipped one by one: a fair share of the compressed chunk. */
+  gzipParts: Map<string, number>;
 }
 
 /** node_modules/@scope/name/... → @scope/name; app sources → their folder under the repository. */
@@ -37,11 +40,14 @@ export function bundleView(report: (chunks: ChunkMakeup[]) => void): Plugin {
       for (const out of Object.values(bundle)) {
         if (out.type !== 'chunk') continue;
         const parts = new Map<string, number>();
+        const gzipParts = new Map<string, number>();
         for (const [id, info] of Object.entries(out.modules)) {
           const key = partOf(id);
           parts.set(key, (parts.get(key) ?? 0) + info.renderedLength);
+          const zipped = info.code ? gzipSync(info.code).length : 0;
+          gzipParts.set(key, (gzipParts.get(key) ?? 0) + zipped);
         }
-        chunks.push({ file: out.fileName, isEntry: out.isEntry, imports: out.imports, bytes: out.code.length, parts });
+        chunks.push({ file: out.fileName, isEntry: out.isEntry, imports: out.imports, bytes: out.code.length, parts, gzipParts });
       }
       report(chunks);
     },

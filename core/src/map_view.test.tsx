@@ -54,6 +54,20 @@ describe('ZavroMap', () => {
     expect(made.markers).toEqual([]);
   });
 
+  it('fades tiles in, except while the camera follows the driver', async () => {
+    const controller = new MapController();
+    const { rerender } = render(<ZavroMap controller={controller} pins={[]} />);
+    await act(async () => {});
+    rerender(<ZavroMap controller={controller} pins={[]} tileFade={false} />);
+    rerender(<ZavroMap controller={controller} pins={[]} tileFade={false} />);
+    rerender(<ZavroMap controller={controller} pins={[]} tileFade />);
+    expect(made.paint).toEqual([
+      ['tiles', 'raster-fade-duration', 100],
+      ['tiles', 'raster-fade-duration', 0],
+      ['tiles', 'raster-fade-duration', 100],
+    ]);
+  });
+
   it('draws the route as a blue line over a white casing, only with two points or more', async () => {
     const controller = new MapController();
     const { rerender } = render(<ZavroMap controller={controller} pins={[]} route={[pickup]} />);

@@ -25,6 +25,8 @@ export interface ZavroMapProps {
   center?: LatLng;
   /** Each camera change caused by a gesture; moves made through the controller never call it. */
   onUserMove?: () => void;
+  /** Off while the camera follows the driver: tiles then show at once instead of fading in. */
+  tileFade?: boolean;
 }
 
 const routeColor = '#2B6CF0';
@@ -42,7 +44,7 @@ const routeLayers: readonly LineLayer[] = [
  * and pins. The map instance is made once per mount and updated in place.
  * Where no map can be made (no WebGL), the grey background stays.
  */
-export function ZavroMap({ controller, pins, route, center, onUserMove }: ZavroMapProps) {
+export function ZavroMap({ controller, pins, route, center, onUserMove, tileFade }: ZavroMapProps) {
   const { containerRef, drawn } = useMaplibreMap({
     controller,
     options: () => {
@@ -76,6 +78,7 @@ export function ZavroMap({ controller, pins, route, center, onUserMove }: ZavroM
     lineSource: 'route',
     lineLayers: routeLayers,
     line: route,
+    tileFade,
   });
 
   // Read by the marker effects, which run only when the pins' keys change.

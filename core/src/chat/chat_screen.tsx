@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -137,11 +137,15 @@ export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
   );
 }
 
-/** One message: the driver's own on the right in yellow, the client's on the left. */
-function Bubble({ message }: { message: ChatMessage }) {
+/**
+ * One message: the driver's own on the right in yellow, the client's on the left. A message
+ * never changes, so a bubble is drawn once; the browser skips the layout and painting of the
+ * bubbles scrolled out of view, so a long chat costs what is on screen.
+ */
+const Bubble = memo(function Bubble({ message }: { message: ChatMessage }) {
   const mine = message.mine;
   return (
-    <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start' }}>
+    <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', contentVisibility: 'auto', containIntrinsicSize: 'auto 52px' }}>
       <Box
         data-from={mine ? 'me' : 'other'}
         sx={{
@@ -169,7 +173,7 @@ function Bubble({ message }: { message: ChatMessage }) {
       </Box>
     </Box>
   );
-}
+});
 
 /** 200 ms, easing out, to the bottom of the list. */
 function scrollToEnd(el: HTMLElement): void {

@@ -4,6 +4,7 @@ import { errorTexts } from '../contract/errors';
 import type { Realtime, RealtimeEvent } from '../realtime';
 import { ScreenState } from '../ui/screen_state';
 import type { ChatMessage } from './chat_message';
+import { mergeById } from './merge';
 
 /** The five one-tap answers, in the order they are offered. */
 export const quickReplies = [
@@ -78,6 +79,8 @@ export class ChatScreenState extends ScreenState {
    * (a dropped connection delivers no replay), so polls ask from here.
    */
   private _complete = 0;
+  /** The ids of `_messages`, kept beside it so that an arrival is checked without a pass over the list. */
+  private readonly _ids = new Set<number>();
 
   constructor(
     readonly props: ChatScreenProps,
@@ -136,16 +139,15 @@ export class ChatScreenState extends ScreenState {
 
   _add(incoming: readonly ChatMessage[]): void {
     if (!this.mounted || incoming.length === 0) return;
-    const known = new Set(this._messages.map((m) => m.id));
     const fresh: ChatMessage[] = [];
     for (const message of incoming) {
-      if (known.has(message.id)) continue;
-      known.add(message.id);
+      if (this._ids.has(message.id)) continue;
+      this._ids.add(message.id);
       fresh.push(message);
     }
     if (fresh.length === 0) return;
     this.setState(() => {
-      this._messages = [...this._messages, ...fresh].sort((a, b) => a.id - b.id);
+      this._messages = mergeById(this._messages, fresh);
       this._added++;
     });
   }

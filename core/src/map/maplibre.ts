@@ -1,6 +1,7 @@
 import type * as Maplibre from 'maplibre-gl';
 import type { StyleSpecification } from 'maplibre-gl';
 import { config } from '../config';
+import { tileFadeMs, tileLayerId } from './tile_layer';
 
 export type MaplibreModule = typeof Maplibre;
 
@@ -58,7 +59,7 @@ export function rasterStyle(): StyleSpecification {
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#E0E0E0' } },
-      { id: 'tiles', type: 'raster', source: tileSourceId, paint: { 'raster-fade-duration': 100 } },
+      { id: tileLayerId, type: 'raster', source: tileSourceId, paint: { 'raster-fade-duration': tileFadeMs } },
     ],
   };
 }

@@ -4,6 +4,7 @@ import type { GeoJSONSource, LineLayerSpecification, Map as MaplibreMap, MapOpti
 import type { LatLng } from '../latlng';
 import type { MapController } from './camera';
 import { loadMaplibre, rasterStyle, type MaplibreModule } from './maplibre';
+import { tileFadeMs, tileLayerId } from './tile_layer';
 
 /** A map that exists: the library it was made with, for markers, and the instance. */
 export interface DrawnMap {
@@ -28,6 +29,8 @@ export interface MapSetup {
   lineLayers: readonly LineLayer[];
   /** The route line; drawn with two points or more. */
   line: readonly LatLng[] | null | undefined;
+  /** Tiles fade in (the default); off while the camera follows the driver from fix to fix. */
+  tileFade?: boolean;
 }
 
 /**
@@ -38,7 +41,7 @@ export interface MapSetup {
  * Without the library or WebGL `drawn` stays null and the container stays grey.
  */
 export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLDivElement | null>; drawn: DrawnMap | null } {
-  const { controller, line } = setup;
+  const { controller, line, tileFade = true } = setup;
   const containerRef = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState<DrawnMap | null>(null);
   const [styleReady, setStyleReady] = useState(false);
@@ -93,6 +96,13 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
     const { lineSource } = latest.current;
     drawn.map.getSource<GeoJSONSource>(lineSource)?.setData(lineData(shownLine));
   }, [drawn, styleReady, shownLine]);
+
+  // Each move re-fades the tiles that cross into view against their loaded parents, which
+  // keeps the map drawing for the whole fade: a camera that moves with every fix drops it.
+  useEffect(() => {
+    if (drawn === null || !styleReady) return;
+    drawn.map.setPaintProperty(tileLayerId, 'raster-fade-duration', tileFade ? tileFadeMs : 0);
+  }, [drawn, styleReady, tileFade]);
 
   return { containerRef, drawn };
 }

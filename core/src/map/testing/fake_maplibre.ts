@@ -21,6 +21,8 @@ export const made = {
   layers: [] as Record<string, unknown>[],
   sources: [] as unknown[],
   data: [] as unknown[],
+  /** Paint changes after the style: [layer, property, value]. */
+  paint: [] as [string, string, unknown][],
 };
 
 export function forgetMade(): void {
@@ -49,6 +51,9 @@ class Map implements FakeMap {
   }
   getSource() {
     return { setData: (data: unknown) => made.data.push(data) };
+  }
+  setPaintProperty(layer: string, property: string, value: unknown) {
+    made.paint.push([layer, property, value]);
   }
   remove() {}
 }

@@ -36,6 +36,7 @@ export function MapArea({ state }: { state: DriverHomeState }) {
         route={route}
         center={myPosition ?? undefined}
         onUserMove={() => state.onUserMove()}
+        tileFade={!following}
       />
       {state.route.info !== null && shown !== null && (
         <Box

@@ -1,0 +1,300 @@
+// `npm run bench app`: the app on a cheap phone, each figure beside an empty React 19 page built
+// by the same Vite and measured in the same run, interleaved. Chromium with the CPU slowed 4×;
+// the start-up over a slow mobile network, the work screen over loopback.
+import type { Browser } from 'playwright-core';
+import { startupChunks } from '../lib/bundle_view';
+import { buildBoth, type Builds } from '../lib/builds';
+import { launch, phone, slowNetwork, cpuSlowdown, type Phone } from '../lib/chromium';
+import { armPaintProbe, probes, scriptBytesBefore, type ProbeWindow } from '../lib/probes';
+import { reportsPerSecond, startTarget } from '../lib/report_load';
+import { bareStatic, standIn, type Served, type StandIn } from '../lib/servers';
+import { quantile, ratio, spread } from '../lib/stats';
+
+const repetitions = Number(process.env['BENCH_REPS'] ?? 5);
+const kib = (bytes: number) => bytes / 1024;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const baku = { lat: 40.4093, lng: 49.8671 };
+
+function line(label: string, value: string) {
+  console.log(`${label.padEnd(52)} ${value}`);
+}
+
+// ---------------------------------------------------------------------------
+// Start-up
+
+interface Startup {
+  interactiveMs: number;
+  scriptKib: number;
+  /** Scripts fetched over the network on a second load of the same page. */
+  secondLoadScripts: number;
+}
+
+async function startup(browser: Browser, url: string): Promise<Startup> {
+  const p = await phone(browser, url, { network: true });
+  try {
+    await p.context.addInitScript(probes);
+    await p.page.goto(url);
+    const ready = await p.page.waitForFunction(() => (window as unknown as ProbeWindow).__ready, undefined, { timeout: 60_000, polling: 50 });
+    const { interactive } = (await ready.jsonValue())!;
+    const scripts = await p.page.evaluate(scriptBytesBefore, interactive);
+    await p.page.reload();
+    await p.page.waitForFunction(() => (window as unknown as ProbeWindow).__ready, undefined, { timeout: 60_000, polling: 50 });
+    const again = await p.page.evaluate(scriptBytesBefore, Number.MAX_VALUE);
+    return { interactiveMs: interactive, scriptKib: kib(scripts.bytes), secondLoadScripts: again.fromNetwork };
+  } finally {
+    await p.close();
+  }
+}
+
+async function startupFigures(browser: Browser, app: Served, baseline: Served) {
+  const runs = { app: [] as Startup[], baseline: [] as Startup[] };
+  for (let i = 0; i < repetitions; i++) {
+    runs.baseline.push(await startup(browser, baseline.url));
+    runs.app.push(await startup(browser, app.url));
+  }
+  const of = (list: Startup[], key: keyof Startup) => list.map((r) => r[key]);
+  line('login interactive, ms: app', spread(of(runs.app, 'interactiveMs'), 0));
+  line('login interactive, ms: empty React page', spread(of(runs.baseline, 'interactiveMs'), 0));
+  line('login interactive, ratio (goal ≤ 1.3×)', ratio(of(runs.app, 'interactiveMs'), of(runs.baseline, 'interactiveMs')));
+  line('JS before the login is interactive, KiB as sent (goal ≤ 150)', `${spread(of(runs.app, 'scriptKib'))}; empty page ${spread(of(runs.baseline, 'scriptKib'))}`);
+  line('scripts fetched again on a second load (goal 0)', `app ${spread(of(runs.app, 'secondLoadScripts'), 0)}; empty page ${spread(of(runs.baseline, 'secondLoadScripts'), 0)}`);
+}
+
+// ---------------------------------------------------------------------------
+// The work screen
+
+/** A fix `i` steps along: back and forth between two spots 44 m apart, so every fix passes a 15 m filter. */
+const fixAt = (i: number) => ({ latitude: baku.lat + (i % 2) * 0.0004, longitude: baku.lng, accuracy: 10 });
+
+let fixCount = 0;
+async function nextFix(p: Phone) {
+  fixCount++;
+  await p.context.setGeolocation(fixAt(fixCount));
+}
+
+/** Main-thread ms per fix: `count` fixes `gapMs` apart, with the time the page spends idle over the same span taken off. */
+async function perFix(p: Phone, idleMsPerSecond: number, count = 10, gapMs = 300): Promise<number> {
+  await sleep(300);
+  const before = await p.taskMs();
+  const started = Date.now();
+  for (let i = 0; i < count; i++) {
+    await nextFix(p);
+    await sleep(gapMs);
+  }
+  await sleep(700);
+  const spent = (await p.taskMs()) - before;
+  return Math.max(0, spent - (idleMsPerSecond * (Date.now() - started)) / 1000) / count;
+}
+
+async function idleMsPerSecond(p: Phone, ms = 4000): Promise<number> {
+  await sleep(300);
+  const before = await p.taskMs();
+  const started = Date.now();
+  await sleep(ms);
+  return ((await p.taskMs()) - before) / ((Date.now() - started) / 1000);
+}
+
+async function signedInDriver(browser: Browser, server: StandIn): Promise<Phone> {
+  const number = '501110000';
+  await server.dev('/dev/drivers', { phone: `+994${number}`, name: 'Эльвин Мамедов', approved: true, online: true, services: { food: true, parcel: true } });
+  // Signed in at full speed; the measured part is slowed.
+  const p = await phone(browser, server.url, { network: false, cpu: false });
+  await p.context.addInitScript(probes);
+  await p.page.goto(server.url);
+  await p.page.getByRole('textbox', { name: 'Номер телефона' }).fill(number);
+  await p.page.getByRole('button', { name: 'Получить код' }).click();
+  const code = p.page.getByRole('textbox', { name: 'Код из SMS' });
+  await p.page.waitForFunction(() => /^\d{4}$/.test((document.querySelector('input[autocomplete="one-time-code"]') as HTMLInputElement | null)?.value ?? ''));
+  void code;
+  await p.page.getByRole('button', { name: 'Войти' }).click();
+  await p.page.getByText('Ищем заказы рядом…').waitFor({ timeout: 30_000 });
+  // The map and its first tiles settle.
+  await sleep(3000);
+  await p.throttleCpu(cpuSlowdown);
+  return p;
+}
+
+async function emptyPage(browser: Browser, baseline: Served): Promise<Phone> {
+  const p = await phone(browser, baseline.url, { network: false });
+  await p.context.addInitScript(probes);
+  await p.page.goto(`${baseline.url}/?watch`);
+  await p.page.getByRole('heading', { name: 'Zavro' }).waitFor();
+  await nextFix(p);
+  await p.page.getByTestId('fix').filter({ hasText: /\d/ }).waitFor();
+  return p;
+}
+
+async function offerToPanel(p: Phone, server: StandIn, phoneNumber: string): Promise<number> {
+  await p.page.evaluate(armPaintProbe, ['button', 'Принять'] as [string, string]);
+  const sent = Date.now();
+  await server.dev('/dev/offers', { phone: phoneNumber, service: 'parcel', tariff: 'parcel', expiresInSec: 60 });
+  const painted = await p.page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, undefined, { polling: 5, timeout: 20_000 });
+  const at = (await painted.jsonValue())!;
+  await p.page.getByRole('button', { name: 'Пропустить' }).click();
+  await p.page.getByText('Ищем заказы рядом…').waitFor();
+  return at - sent;
+}
+
+interface Soak {
+  heapGrowthMib: number;
+  handled: number;
+  sent: number;
+}
+
+/**
+ * `fixes` fixes and `messages` client messages at a steady 100 fixes a second (an hour of a
+ * phone's fixes in half a minute), at full CPU speed; the heap after a full collection, before and after.
+ */
+async function soak(p: Phone, send: { fixes: number; messages: number; message?: (i: number) => Promise<void> }): Promise<Soak> {
+  await p.throttleCpu(1);
+  await sleep(500);
+  const heapBefore = await p.heapAfterGc();
+  const fixesBefore = await p.page.evaluate(() => (window as unknown as ProbeWindow).__fixes);
+  const every = send.messages > 0 ? send.fixes / send.messages : Infinity;
+  let sentMessages = 0;
+  const pending: Promise<void>[] = [];
+  for (let i = 0; i < send.fixes; i++) {
+    await nextFix(p);
+    while (send.message && sentMessages < send.messages && sentMessages < (i + 1) / every) {
+      pending.push(send.message(sentMessages++));
+    }
+    await sleep(10);
+  }
+  await Promise.all(pending);
+  await sleep(2000);
+  const handled = (await p.page.evaluate(() => (window as unknown as ProbeWindow).__fixes)) - fixesBefore;
+  const heapAfter = await p.heapAfterGc();
+  await p.throttleCpu(cpuSlowdown);
+  return { heapGrowthMib: (heapAfter - heapBefore) / (1024 * 1024), handled, sent: send.fixes };
+}
+
+async function workScreenFigures(browser: Browser, builds: Builds) {
+  const server = await standIn(builds.app);
+  const baseline = await bareStatic(builds.baseline);
+  const driver = await signedInDriver(browser, server);
+  const empty = await emptyPage(browser, baseline);
+  try {
+    const idle = { app: [] as number[], empty: [] as number[] };
+    const fix = { app: [] as number[], empty: [] as number[] };
+    for (let i = 0; i < repetitions; i++) {
+      idle.empty.push(await idleMsPerSecond(empty));
+      idle.app.push(await idleMsPerSecond(driver));
+      fix.empty.push(await perFix(empty, idle.empty.at(-1)!));
+      fix.app.push(await perFix(driver, idle.app.at(-1)!));
+    }
+    line('idle online, main-thread ms per second (goal ≤ 5)', `${spread(idle.app)}; empty page ${spread(idle.empty)}`);
+    line('per fix, idle work screen, main-thread ms', `${spread(fix.app)}; empty page ${spread(fix.empty)}`);
+    line('per fix, idle work screen, ratio (goal ≤ 1.5×)', ratio(fix.app, fix.empty));
+
+    const offers: number[] = [];
+    for (let i = 0; i < 4 * repetitions; i++) offers.push(await offerToPanel(driver, server, '+994501110000'));
+    line('offer emitted → panel painted, ms p50 / p95 (goal p95 ≤ 100)', `${quantile(offers, 0.5).toFixed(0)} / ${quantile(offers, 0.95).toFixed(0)} (${offers.length} offers)`);
+
+    // An order on the map, followed by the camera, on the work screen: the navigator stays closed.
+    await driver.page.getByRole('button', { name: 'Меню' }).click();
+    await driver.page.getByRole('menuitem', { name: 'Открывать навигацию сама: да' }).click();
+    await driver.page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    const { orderId } = await server.dev<{ orderId: number }>('/dev/offers', { phone: '+994501110000', service: 'parcel', tariff: 'parcel', expiresInSec: 120 });
+    await driver.page.getByRole('button', { name: 'Принять' }).click();
+    await driver.page.getByRole('button', { name: 'Я на месте' }).waitFor({ timeout: 20_000 });
+    await sleep(2000);
+    const withOrder = { app: [] as number[], empty: [] as number[] };
+    for (let i = 0; i < repetitions; i++) {
+      const idleEmpty = await idleMsPerSecond(empty, 2000);
+      withOrder.empty.push(await perFix(empty, idleEmpty));
+      const idleApp = await idleMsPerSecond(driver, 2000);
+      withOrder.app.push(await perFix(driver, idleApp));
+    }
+    line('per fix, with an order, main-thread ms', `${spread(withOrder.app)}; empty page ${spread(withOrder.empty)}`);
+    line('per fix, with an order, ratio (goal ≤ 3×)', ratio(withOrder.app, withOrder.empty));
+
+    // The soak: 3,600 fixes and 1,000 client messages, with the chat open, then closed.
+    const message = (i: number) => server.dev<void>(`/dev/orders/${orderId}/messages`, { text: `Сообщение ${i + 1}` }).then(() => undefined);
+    const load = { fixes: 3600, messages: 1000, message };
+    await driver.page.getByRole('button', { name: 'Чат' }).click();
+    await driver.page.getByText('Сообщений пока нет.', { exact: false }).waitFor({ timeout: 20_000 });
+    const open = await soak(driver, load);
+    await driver.page.getByRole('button', { name: 'Назад' }).click();
+    await driver.page.getByRole('button', { name: 'Я на месте' }).waitFor();
+    const closed = await soak(driver, load);
+    const bare = await soak(empty, { fixes: 3600, messages: 0 });
+    const soakText = (s: Soak) => `${s.heapGrowthMib.toFixed(1)} MiB, ${s.handled} of ${s.sent} fixes handled`;
+    line('soak, chat open: heap growth (goal ≤ 5 MiB, every fix)', soakText(open));
+    line('soak, chat closed: heap growth', soakText(closed));
+    line('soak, empty page (fixes only)', soakText(bare));
+  } finally {
+    await driver.close();
+    await empty.close();
+    await server.close();
+    await baseline.close();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The stand-in's location reports
+
+async function reportFigures() {
+  const targets = { standIn: await startTarget('standin'), bare: await startTarget('bare') };
+  try {
+    const rates = { standIn: [] as number[], bare: [] as number[] };
+    let failed = 0;
+    // The first round only warms both up.
+    await reportsPerSecond(targets.bare, 1000);
+    await reportsPerSecond(targets.standIn, 1000);
+    for (let i = 0; i < repetitions; i++) {
+      const bare = await reportsPerSecond(targets.bare, 2000);
+      const standIn = await reportsPerSecond(targets.standIn, 2000);
+      rates.bare.push(bare.perSecond);
+      rates.standIn.push(standIn.perSecond);
+      failed += bare.failed + standIn.failed;
+    }
+    line('location reports per second: stand-in', spread(rates.standIn, 0));
+    line('location reports per second: bare Fastify route', spread(rates.bare, 0));
+    line('location reports, ratio (goal ≥ 0.6×)', ratio(rates.standIn, rates.bare));
+    if (failed > 0) line('location reports refused or failed', String(failed));
+  } finally {
+    await targets.standIn.stop();
+    await targets.bare.stop();
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+function entryMakeup(builds: Builds) {
+  const chunks = startupChunks(builds.chunks);
+  const parts = new Map<string, number>();
+  for (const chunk of chunks) for (const [name, bytes] of chunk.gzipParts) parts.set(name, (parts.get(name) ?? 0) + bytes);
+  const total = [...parts.values()].reduce((a, b) => a + b, 0);
+  const top = [...parts].sort((a, b) => b[1] - a[1]);
+  const shown = top.slice(0, 14);
+  const rest = top.slice(14).reduce((sum, [, bytes]) => sum + bytes, 0);
+  console.log(`start-up chunks: ${chunks.map((c) => c.file).join(', ')}; their modules, each gzipped alone (${kib(total).toFixed(0)} KiB in all):`);
+  for (const [name, bytes] of shown) console.log(`  ${name.padEnd(40)} ${kib(bytes).toFixed(1).padStart(6)} KiB ${((100 * bytes) / total).toFixed(0).padStart(3)} %`);
+  console.log(`  ${`${top.length - shown.length} more`.padEnd(40)} ${kib(rest).toFixed(1).padStart(6)} KiB ${((100 * rest) / total).toFixed(0).padStart(3)} %`);
+}
+
+export async function run(): Promise<void> {
+  const started = Date.now();
+  console.log(
+    `Chromium, CPU ${cpuSlowdown}× slower; start-up over ${slowNetwork.latency} ms round trips at ${((slowNetwork.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s; ${repetitions} interleaved repetitions; median (lowest–highest).`,
+  );
+  const builds = await buildBoth();
+  const browser = await launch();
+  try {
+    entryMakeup(builds);
+    const app = await standIn(builds.app);
+    const baseline = await bareStatic(builds.baseline);
+    try {
+      await startupFigures(browser, app, baseline);
+    } finally {
+      await app.close();
+      await baseline.close();
+    }
+    await workScreenFigures(browser, builds);
+    await reportFigures();
+  } finally {
+    await browser.close();
+    builds.remove();
+  }
+  console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
+}
