@@ -25,6 +25,7 @@ import { meRoutes, reportLocation } from './driver/me_routes';
 import { profileRoutes } from './driver/profile';
 import { geoRoutes, type RouteOverride } from './geo/routes';
 import { badRequest, installErrorHandling } from './http/errors';
+import { apiDocsRoutes } from './http/api_docs';
 import { installRouteSchemas } from './http/route_schema';
 import { serveApp } from './http/static_app';
 import { orderJson } from './orders/order_json';
@@ -138,6 +139,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   await app.register(
     async (api) => {
+      await api.register(apiDocsRoutes(ctx.devMode));
       await api.register(authRoutes(ctx));
       await api.register(async (driverScope) => {
         requireDriver(ctx, driverScope);

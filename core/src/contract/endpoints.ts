@@ -29,6 +29,7 @@ export interface Endpoint {
 export const endpoints = {
   otpRequest: { method: 'POST', path: '/auth/otp/request', auth: false, summary: 'Send a one-time code by SMS', body: otpRequestBody, answer: otpRequestAnswer },
   otpVerify: { method: 'POST', path: '/auth/otp/verify', auth: false, summary: 'Check the code; answers the token', body: otpVerifyBody, answer: otpVerifyAnswer },
+  logout: { method: 'POST', path: '/auth/logout', auth: true, summary: 'Revoke the carried token; succeeds whatever it was', body: emptyBody, answer: okAnswer },
   applicationGet: { method: 'GET', path: '/driver/application', auth: true, summary: 'The application', answer: applicationAnswer },
   applicationPut: { method: 'PUT', path: '/driver/application', auth: true, summary: 'Save the draft', body: applicationForm, answer: applicationAnswer },
   applicationSubmit: { method: 'POST', path: '/driver/application/submit', auth: true, summary: 'Send for review', body: emptyBody, answer: applicationAnswer },

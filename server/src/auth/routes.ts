@@ -29,6 +29,9 @@ const otpVerify = {
     (issues[0].type === 'regex' ? badRequest(issues[0].message, 'bad_code') : undefined),
 } satisfies RouteSpec;
 
+// Whatever it carries, a sign-out succeeds: the body is not read.
+const logout = { answer: endpoints.logout.answer } satisfies RouteSpec;
+
 export function authRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
     app.post<RouteTypes<typeof otpRequest>>('/auth/otp/request', { schema: schemaOf(otpRequest) }, async (req) => {
@@ -58,7 +61,7 @@ export function authRoutes(ctx: Ctx) {
     });
 
     // Ends this phone's session only; an unknown or dead token has nothing left to end.
-    app.post('/auth/logout', async (req) => {
+    app.post<RouteTypes<typeof logout>>('/auth/logout', { schema: schemaOf(logout) }, async (req) => {
       const hash = revokeToken(ctx.stores, bearer(req.headers.authorization), ctx.now());
       if (hash) ctx.realtime.disconnectToken(hash);
       return { ok: true };

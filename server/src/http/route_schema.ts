@@ -32,6 +32,9 @@ const jsonObjectBody = v.custom<unknown>(
   'Ожидается JSON-объект.',
 );
 
+/** Marks an issue whose schema has no words of its own. */
+const unworded = '\u0000';
+
 /** A request part with its schema; a class, so that Fastify hands it to our compiler untouched. */
 class RequestPart {
   constructor(
@@ -43,9 +46,14 @@ class RequestPart {
 
   check(input: unknown): { value: unknown } | { error: HttpError } {
     const given = this.absentAsEmpty && (input === undefined || input === null) ? {} : input;
-    const result = v.safeParse(this.schema, given, { message: fieldText });
+    const result = v.safeParse(this.schema, given, { message: unworded });
     if (result.success) return { value: result.output };
-    return { error: this.refusal(result.issues) ?? generalRefusal(result.issues) };
+    // An issue's path is complete only once the parse is over: word it then.
+    const [first, ...rest] = result.issues.map((issue) =>
+      issue.message === unworded ? { ...issue, message: fieldText(issue) } : issue,
+    );
+    const issues = [first, ...rest] as const;
+    return { error: this.refusal(issues) ?? generalRefusal(issues) };
   }
 }
 
