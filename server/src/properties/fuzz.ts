@@ -127,6 +127,8 @@ export const routeCases: RouteCase[] = [
       steps: fc.oneof(fc.constantFrom('true', 'false', '1'), anyText),
     },
   },
+  { method: 'GET', url: '/api/v1/openapi.json' },
+  { method: 'GET', url: '/api/v1/docs', notJson: true },
   { method: 'GET', url: '/tiles/:z/:x/:y.png', notJson: true },
   { method: 'POST', url: '/dev/reset' },
   { method: 'GET', url: '/dev/drivers' },
