@@ -182,11 +182,11 @@ test('a completed order shows on the earnings page and counts for today', async 
   await page.getByRole('heading', { name: 'Последние заказы' }).waitFor();
   const history = page.getByRole('list', { name: 'Последние заказы' });
   await expect.poll(() => history.textContent()).toContain('ул. Низами, 10 → пр. Бабека, 5');
-  expect(await history.textContent()).toContain('+4,50 ₼');
+  expect(await history.textContent()).toContain('+4,50\u00A0₼');
   expect(await history.textContent()).toContain('Мото');
   const today = page.getByRole('group', { name: 'Сегодня' });
-  expect(await today.textContent()).toContain('4,50 ₼');
-  expect(await today.textContent()).toContain('1 заказов');
+  expect(await today.textContent()).toContain('4,50\u00A0₼');
+  expect(await today.textContent()).toContain('1\u00A0заказ');
 });
 
 test('the profile shows the driver, and deleting the account signs out for good', async ({ app, page, dev }) => {

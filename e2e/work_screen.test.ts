@@ -41,7 +41,7 @@ test('a ride offer is accepted and taken through every stage to the rating of th
 
   const offer = offerPanel(page);
   await offer.waitFor();
-  expect(await offer.getByTestId('offer-earn').innerText()).toBe('7,50 ₼');
+  expect(await offer.getByTestId('offer-earn').innerText()).toBe('7,50\u00A0₼');
   expect(await offer.getByTestId('offer-countdown').innerText()).toMatch(/^(60|59|58) с$/);
   await offer.getByText('Клиент: Айдан · ★ 4,9').waitFor();
   await offer.getByText('до точки 1,2 км · ~4 мин · маршрут 5,4 км').waitFor();
@@ -83,7 +83,7 @@ test('a ride offer is accepted and taken through every stage to the rating of th
 
   await idlePanel(page).waitFor();
   await page.getByRole('group', { name: 'сегодня' }).getByText('7,50 ₼').waitFor();
-  await page.getByRole('group', { name: 'заказов' }).getByText('1', { exact: true }).waitFor();
+  await page.getByRole('group', { name: 'заказ', exact: true }).getByText('1', { exact: true }).waitFor();
   await expect
     .poll(async () => (await driverView(server, phone)).orders.find((o: Loose) => o.id === id)?.rating)
     .toBe(4);

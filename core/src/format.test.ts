@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { km, money, plural, phoneText } from './format';
+import { counted, km, money, plural, phoneText } from './format';
 
 describe('money', () => {
   it.each([
-    [0, '0,00 ₼'],
-    [12.5, '12,50 ₼'],
-    [1234.567, '1234,57 ₼'],
-    [1000000, '1000000,00 ₼'],
-    [-5, '-5,00 ₼'],
-    [0.125, '0,13 ₼'], // an exact half rounds away from zero
-    [1.005, '1,00 ₼'], // 1.005 is just below the half as a double
-    [7.999, '8,00 ₼'],
+    [0, '0,00\u00A0₼'],
+    [12.5, '12,50\u00A0₼'],
+    [1234.567, '1234,57\u00A0₼'],
+    [1000000, '1000000,00\u00A0₼'],
+    [-5, '-5,00\u00A0₼'],
+    [0.125, '0,13\u00A0₼'], // an exact half rounds away from zero
+    [1.005, '1,00\u00A0₼'], // 1.005 is just below the half as a double
+    [7.999, '8,00\u00A0₼'],
   ])('%d gives %s', (amount, text) => {
     expect(money(amount)).toBe(text);
   });
@@ -18,12 +18,12 @@ describe('money', () => {
 
 describe('km', () => {
   it.each([
-    [0, '0,0 км'],
-    [3.4, '3,4 км'],
-    [3.46, '3,5 км'],
-    [0.25, '0,3 км'],
-    [12345.6, '12345,6 км'],
-    [-1.2, '-1,2 км'],
+    [0, '0,0\u00A0км'],
+    [3.4, '3,4\u00A0км'],
+    [3.46, '3,5\u00A0км'],
+    [0.25, '0,3\u00A0км'],
+    [12345.6, '12345,6\u00A0км'],
+    [-1.2, '-1,2\u00A0км'],
   ])('%d gives %s', (distance, text) => {
     expect(km(distance)).toBe(text);
   });
@@ -48,10 +48,28 @@ describe('plural', () => {
   });
 });
 
+describe('counted', () => {
+  const orders = { one: 'заказ', few: 'заказа', many: 'заказов' };
+  const minutes = { one: 'минута', few: 'минуты', many: 'минут' };
+  it.each([
+    [1, orders, '1\u00A0заказ'],
+    [2, orders, '2\u00A0заказа'],
+    [5, orders, '5\u00A0заказов'],
+    [11, orders, '11\u00A0заказов'],
+    [21, orders, '21\u00A0заказ'],
+    [0, orders, '0\u00A0заказов'],
+    [2, minutes, '2\u00A0минуты'],
+    [1, minutes, '1\u00A0минута'],
+    [14, minutes, '14\u00A0минут'],
+  ])('%d gives %s', (count, forms, text) => {
+    expect(counted(count, forms)).toBe(text);
+  });
+});
+
 describe('phoneText', () => {
   it.each([
-    ['+994501234567', '+994 50 123 45 67'],
-    ['+994 50 123-45-67', '+994 50 123 45 67'],
+    ['+994501234567', '+994\u00A050\u00A0123\u00A045\u00A067'],
+    ['+994 50 123-45-67', '+994\u00A050\u00A0123\u00A045\u00A067'],
     ['+99450123456', '+99450123456'], // eight digits: as it came
     ['+7 495 123 45 67', '+7 495 123 45 67'],
     ['', ''],

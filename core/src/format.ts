@@ -1,14 +1,18 @@
 // Numbers written the Russian way: a decimal comma, no grouping of thousands.
-// toFixed rounds from the exact double, halves away from zero.
+// toFixed rounds from the exact double, halves away from zero. A unit stays on
+// the line of its number: a non-breaking space stands between them.
+
+/** The space that keeps a number with its unit, and the groups of a number together. */
+export const nbsp = '\u00A0';
 
 /** Manat with two decimals: 12.5 gives "12,50 ₼". */
 export function money(amount: number): string {
-  return `${amount.toFixed(2).replace('.', ',')} ₼`;
+  return `${amount.toFixed(2).replace('.', ',')}${nbsp}₼`;
 }
 
 /** Kilometres with one decimal: 3.4 gives "3,4 км". */
 export function km(distance: number): string {
-  return `${distance.toFixed(1).replace('.', ',')} км`;
+  return `${distance.toFixed(1).replace('.', ',')}${nbsp}км`;
 }
 
 /** The three Russian forms of a counted word: 1 манат, 2 маната, 5 манатов. */
@@ -29,14 +33,19 @@ export function plural(count: number, forms: PluralForms, fractionDigits = 0): s
   return forms.few;
 }
 
+/** A whole count with its word in the right form: "1 заказ", "2 заказа", "5 заказов". */
+export function counted(count: number, forms: PluralForms): string {
+  return `${count}${nbsp}${plural(count, forms)}`;
+}
+
 /** Nine national digits in the groups they are read in: "501234567" gives "50 123 45 67". */
 export function nationalPhone(digits: string): string {
   const m = /^(\d{2})(\d{3})(\d{2})(\d{2})$/.exec(digits);
   return m === null ? digits : m.slice(1).join(' ');
 }
 
-/** An Azerbaijani number grouped for reading, "+994 50 123 45 67"; any other text as it came. */
+/** An Azerbaijani number grouped for reading, "+994 50 123 45 67", never broken over lines; any other text as it came. */
 export function phoneText(phone: string): string {
   const m = /^\+994(\d{9})$/.exec(phone.replace(/[\s()-]/g, ''));
-  return m === null ? phone : `+994 ${nationalPhone(m[1])}`;
+  return m === null ? phone : `+994 ${nationalPhone(m[1])}`.replaceAll(' ', nbsp);
 }

@@ -43,13 +43,13 @@ describe('the earnings page', () => {
     host();
     act(() => void openEarnings(server.api()));
     const today = await screen.findByRole('group', { name: 'Сегодня' });
-    expect(today.textContent).toBe('Сегодня12,50 ₼3 заказов');
-    expect(screen.getByRole('group', { name: '7 дней' }).textContent).toBe('7 дней120,40 ₼31 заказов');
+    expect(today.textContent).toBe('Сегодня12,50\u00A0₼3\u00A0заказа');
+    expect(screen.getByRole('group', { name: '7 дней' }).textContent).toBe('7 дней120,40\u00A0₼31\u00A0заказ');
     screen.getByText('Получено наличными от клиентов сегодня: 8,00 ₼. Из них комиссия платформы — к сверке с диспетчером.');
     const rows = within(screen.getByRole('list', { name: 'Последние заказы' })).getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual([
-      'Dolma House → ул. Низами, 4Доставка еды+4,50 ₼',
-      'A → Bride_vip+3,00 ₼',
+      'Dolma House → ул. Низами, 4Доставка еды+4,50\u00A0₼',
+      'A → Bride_vip+3,00\u00A0₼',
     ]);
   });
 

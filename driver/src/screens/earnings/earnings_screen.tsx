@@ -10,7 +10,7 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import type { Api } from '../../../../core/src/api';
-import { money } from '../../../../core/src/format';
+import { counted, money } from '../../../../core/src/format';
 import { brand } from '../../../../core/src/theme';
 import { Page } from '../../../../core/src/ui/dialogs';
 import { appNavigator, type Route } from '../../../../core/src/ui/navigator';
@@ -18,18 +18,10 @@ import { useScreenState } from '../../../../core/src/ui/use_screen_state';
 import type { SecureStorage } from '../../../../core/src/platform/storage/types';
 import { service } from '../../../../core/src/services';
 import { DayTargetRow } from './day_target_view';
+import { earningsTexts } from './texts';
 import { EarningsScreenState, type HistoryRow, type Totals } from './earnings_state';
 import { Centred } from '../centred';
 
-export const earningsTexts = {
-  title: 'Заработок',
-  today: 'Сегодня',
-  week: '7 дней',
-  orders: ' заказов',
-  cashBefore: 'Получено наличными от клиентов сегодня: ',
-  cashAfter: '. Из них комиссия платформы — к сверке с диспетчером.',
-  history: 'Последние заказы',
-} as const;
 
 /** The page's own route when it was pushed with one; else the top of the stack is this page. */
 export const pageRoute = (route?: Route<unknown>): Route<unknown> =>
@@ -113,7 +105,7 @@ export function PeriodCard({ title, totals, highlight = false }: { title: string
         {money(totals.earn)}
       </Typography>
       <Typography variant="body2" color="text.secondary">
-        {totals.n + earningsTexts.orders}
+        {counted(totals.n, earningsTexts.orders)}
       </Typography>
     </Paper>
   );

@@ -1,3 +1,14 @@
+/** The earnings page. */
+export const earningsTexts = {
+  title: 'Заработок',
+  today: 'Сегодня',
+  week: '7 дней',
+  orders: { one: 'заказ', few: 'заказа', many: 'заказов' },
+  cashBefore: 'Получено наличными от клиентов сегодня: ',
+  cashAfter: '. Из них комиссия платформы — к сверке с диспетчером.',
+  history: 'Последние заказы',
+} as const;
+
 /** The driver's own target for a day's earnings. */
 export const dayTargetTexts = {
   title: 'Цель на день',

@@ -94,7 +94,7 @@ describe('the work screen', () => {
 
     realtime.send('offer:new', orderJson({ id: 43, earn: 9, client: { name: '', rating: 0 } }));
     const offer = await screen.findByRole('region', { name: 'Новый заказ' });
-    expect(within(offer).getByTestId('offer-earn').textContent).toBe('9,00 ₼');
+    expect(within(offer).getByTestId('offer-earn').textContent).toBe('9,00\u00A0₼');
     expect(within(offer).queryByText(/^Клиент:/)).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Едем к пассажиру' })).toBeNull();
     // The map still shows the active order's points, and the driver.

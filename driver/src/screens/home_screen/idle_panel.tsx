@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import PersonIcon from '@mui/icons-material/Person';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
-import { money } from '../../../../core/src/format';
+import { money, plural } from '../../../../core/src/format';
 import { targetProgress, targetShare } from '../earnings/day_target';
 import { BusyButton } from '../../../../core/src/ui/busy_button';
 import { PulseDot } from '../../../../core/src/ui/pulse_dot';
@@ -22,7 +22,7 @@ export function IdlePanel({ state }: { state: DriverHomeState }) {
     <Stack spacing={1.5}>
       <Stack direction="row" spacing={1}>
         <Stat value={money(state.desk.todayEarn)} label={homeTexts.statToday} />
-        <Stat value={String(state.desk.todayOrders)} label={homeTexts.statOrders} />
+        <Stat value={String(state.desk.todayOrders)} label={plural(state.desk.todayOrders, homeTexts.statOrders)} />
         <Stat value={ratingText(state.profile?.rating)} label={homeTexts.statRating} />
       </Stack>
       {state.aids.target.target !== null && <TargetProgress earned={state.desk.todayEarn} target={state.aids.target.target} />}

@@ -66,8 +66,8 @@ describe('the offer countdown', () => {
     expect(home.state.desk.offer).toBeNull();
 
     expect(home.notifications).toEqual([
-      { id: 1, title: 'Новый заказ · Поездка', body: '7,50 ₼ · ул. Низами, 10 → пр. Нефтяников, 5' },
-      { id: 1, title: 'Новый заказ · Еда', body: '9,00 ₼ · ул. Низами, 10 → пр. Нефтяников, 5' },
+      { id: 1, title: 'Новый заказ · Поездка', body: '7,50\u00A0₼ · ул. Низами, 10 → пр. Нефтяников, 5' },
+      { id: 1, title: 'Новый заказ · Еда', body: '9,00\u00A0₼ · ул. Низами, 10 → пр. Нефтяников, 5' },
     ]);
   });
 

@@ -19,7 +19,8 @@ export const homeTexts = {
   trackingChannel: 'Background Location',
 
   statToday: 'сегодня',
-  statOrders: 'заказов',
+  /** Under today's count of orders: 1 заказ, 2 заказа, 5 заказов. */
+  statOrders: { one: 'заказ', few: 'заказа', many: 'заказов' },
   statRating: 'рейтинг',
   kindsHeading: 'Какие заказы принимать',
   rideTitle: 'Пассажиры',

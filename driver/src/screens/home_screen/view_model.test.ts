@@ -32,10 +32,10 @@ describe('the order panel', () => {
 
 describe('the offer panel', () => {
   it('lists the facts, with the items of a food offer and the cash to take', () => {
-    expect(offerFacts(order({ toPickupKm: 1.2, toPickupMin: 4, km: 5.4 }))).toBe('до точки 1,2 км · ~4 мин · маршрут 5,4 км');
+    expect(offerFacts(order({ toPickupKm: 1.2, toPickupMin: 4, km: 5.4 }))).toBe('до точки 1,2\u00A0км · ~4 мин · маршрут 5,4\u00A0км');
     expect(
       offerFacts(order({ service: 'food', items: [{ name: 'Долма', qty: 3 }], collectCash: 12, toPickupKm: 1, toPickupMin: 3, km: 2 })),
-    ).toBe('до точки 1,0 км · ~3 мин · маршрут 2,0 км · 3 поз. · взять наличными 12,00 ₼');
+    ).toBe('до точки 1,0\u00A0км · ~3 мин · маршрут 2,0\u00A0км · 3 поз. · взять наличными 12,00\u00A0₼');
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('the completion dialog', () => {
   it('says the income only, for a ride paid by card', () => {
     expect(completionTexts(order({ service: 'ride', earn: 7.5, collectCash: 0 }))).toEqual({
       title: 'Поездка завершена',
-      income: 'Ваш доход: 7,50 ₼',
+      income: 'Ваш доход: 7,50\u00A0₼',
       cash: null,
       prompt: 'Оцените пассажира',
     });
@@ -84,8 +84,8 @@ describe('the completion dialog', () => {
   it('adds the cash to take for a delivery paid in cash', () => {
     expect(completionTexts(order({ service: 'food', earn: 4, collectCash: 12.5 }))).toEqual({
       title: 'Доставка завершена',
-      income: 'Ваш доход: 4,00 ₼',
-      cash: 'Возьмите у клиента 12,50 ₼ наличными.',
+      income: 'Ваш доход: 4,00\u00A0₼',
+      cash: 'Возьмите у клиента 12,50\u00A0₼ наличными.',
       prompt: 'Оцените клиента',
     });
   });
@@ -114,8 +114,8 @@ describe('the map', () => {
       { lat: dropoff.lat, lng: dropoff.lng },
     ]);
     expect(mapRoute(null, road)).toEqual([]);
-    expect(routeBadge(road)).toBe('4,2 км · ~11 мин');
-    // Beside an offer's "маршрут 3,6 км" the road estimate is named as one.
-    expect(routeBadge(road, true)).toBe('Оценка: 4,2 км · ~11 мин');
+    expect(routeBadge(road)).toBe('4,2\u00A0км · ~11 мин');
+    // Beside an offer's "маршрут 3,6\u00A0км" the road estimate is named as one.
+    expect(routeBadge(road, true)).toBe('Оценка: 4,2\u00A0км · ~11 мин');
   });
 });

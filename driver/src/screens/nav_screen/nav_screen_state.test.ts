@@ -376,7 +376,7 @@ describe('faster route', () => {
   it.each([
     // remaining 1000 m; estimate = min × 1000 / (km × 1000)
     ['saves 1.4 minutes: adopted silently', 12, 5, 1, []],
-    ['saves 1.5 minutes: announced as 2', 15, 2, 6, ['Найден более быстрый маршрут, экономия 2 минут']],
+    ['saves 1.5 minutes: announced as 2', 15, 2, 6, ['Найден более быстрый маршрут, экономия 2 минуты']],
     ['is slower: adopted silently', 10, 1, 12, []],
   ])('%s', async (_name, min, km, newMin, spoken) => {
     const { state, speech, requests } = await check(current(km, min), newMin);

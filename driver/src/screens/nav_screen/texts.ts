@@ -1,11 +1,15 @@
 // Every text of the navigator, spoken or shown.
 
+import { plural } from '../../../../core/src/format';
+
+const minuteForms = { one: 'минута', few: 'минуты', many: 'минут' };
+
 export const texts = {
   farPrompt: (meters: number, sentence: string) => `Через ${meters} метров ${sentence}`,
   nowPrompt: (sentence: string) => `Сейчас ${sentence}`,
   arrivedPrompt: (title: string) => `Вы прибыли. ${title}`,
   rerouted: 'Маршрут перестроен',
-  fasterRoute: (minutes: number) => `Найден более быстрый маршрут, экономия ${minutes} минут`,
+  fasterRoute: (minutes: number) => `Найден более быстрый маршрут, экономия ${minutes} ${plural(minutes, minuteForms)}`,
 
   building: 'Строим маршрут…',
   routeFailed: 'Сервис маршрутов не ответил, пробуем снова',

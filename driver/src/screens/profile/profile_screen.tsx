@@ -42,26 +42,7 @@ import {
   type TileColor,
 } from './profile_state';
 import { PullToRefresh } from './pull_to_refresh';
-
-export const profileTexts = {
-  title: 'Профиль',
-  noName: 'Водитель',
-  transport: 'Транспорт',
-  plate: 'Госномер',
-  rides: 'Перевозка пассажиров',
-  help: 'Помощь',
-  contact: 'Связаться с поддержкой',
-  contactNote: 'Если нужно поменять транспорт, номер или документы',
-  privacy: 'Политика конфиденциальности',
-  logout: 'Выйти',
-  delete: 'Удалить аккаунт',
-  deleteTitle: 'Удалить аккаунт?',
-  deleteText:
-    'Анкета, фото документов и данные транспорта будут удалены. История заказов останется без ваших личных данных — она нужна для отчётности. Отменить нельзя.',
-  cancel: 'Отмена',
-  confirm: 'Удалить',
-  version: 'Версия 0.1.15',
-} as const;
+import { profileTexts } from './texts';
 
 const tileColors: Record<TileColor, string> = { green: green[600], deepOrange: deepOrange[600] };
 

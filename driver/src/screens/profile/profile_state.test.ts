@@ -41,7 +41,7 @@ describe('the statistic tiles', () => {
     }
   });
 
-  it('shows the rating with two decimals and the rest as received', () => {
+  it('shows the rating with two decimals, the rest as received, each label in the form of its count', () => {
     const rows = statTiles(
       read({
         rating: 4.857,
@@ -52,9 +52,9 @@ describe('the statistic tiles', () => {
       '★ 4.86 рейтинг',
       '12 заказов',
       '95% выполнено',
-      '3 поездок',
+      '3 поездки',
       '7 доставок еды',
-      '2 посылок',
+      '2 посылки',
       '148.5 км',
     ]);
     expect(rows[0][2].color).toBe('green');

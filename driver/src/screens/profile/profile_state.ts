@@ -1,6 +1,8 @@
 import { errorText, type Api } from '../../../../core/src/api';
 import { profileAnswer, type Profile } from '../../../../core/src/contract/driver';
 import { decimalOrNull } from '../../../../core/src/contract/readers';
+import { plural, type PluralForms } from '../../../../core/src/format';
+import { tileTexts, transportTexts } from './texts';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
 
 export interface ProfileDeps {
@@ -46,18 +48,16 @@ export interface Tile {
 /** The two rows of statistic tiles of a profile. */
 export function statTiles({ rating, stats }: Profile): Tile[][] {
   const tile = (value: string, label: string, color?: TileColor): Tile => (color ? { value, label, color } : { value, label });
+  // A value that is not a number (it is shown as received) takes the form of "5".
+  const count = (value: string, forms: PluralForms) => tile(value, plural(decimalOrNull(value) ?? 5, forms));
+  const t = tileTexts;
   return [
     [
-      tile(`★ ${rating.toFixed(2)}`, 'рейтинг'),
-      tile(stats.completed, 'заказов'),
-      tile(stats.completionRate + '%', 'выполнено', rateColor(decimalOrNull(stats.completionRate) ?? 0)),
+      tile(`★ ${rating.toFixed(2)}`, t.rating),
+      count(stats.completed, t.completed),
+      tile(stats.completionRate + '%', t.completionRate, rateColor(decimalOrNull(stats.completionRate) ?? 0)),
     ],
-    [
-      tile(stats.rides, 'поездок'),
-      tile(stats.food, 'доставок еды'),
-      tile(stats.parcels, 'посылок'),
-      tile(stats.km, 'км'),
-    ],
+    [count(stats.rides, t.rides), count(stats.food, t.food), count(stats.parcels, t.parcels), tile(stats.km, t.km)],
   ];
 }
 
@@ -71,12 +71,13 @@ export interface TransportRows {
 
 export function transportOf(profile: Profile): TransportRows {
   const moto = profile.vehicle === 'moto';
+  const t = transportTexts;
   return {
     moto,
-    vehicle: moto ? 'Мотоцикл' : 'Автомобиль ' + (profile.carClass === 'com' ? '· комфорт' : '· эконом'),
+    vehicle: moto ? t.moto : t.car + (profile.carClass === 'com' ? t.comfort : t.economy),
     vehicleDesc: profile.vehicleDesc,
     plate: profile.plate,
-    rides: profile.rideAllowed ? 'разрешена (AYNA)' : 'нет лицензии — только еда и посылки',
+    rides: profile.rideAllowed ? t.ridesAllowed : t.ridesNot,
   };
 }
 
