@@ -106,10 +106,11 @@ export function MessageHost({ queue = messages }: { queue?: MessageQueue }) {
       open
       sx={{
         pointerEvents: 'none',
+        // Every value also at the breakpoint where the toolkit centres the bar by itself.
         bottom: { xs: room.bottom + 8, sm: room.bottom + 24 },
-        left: room.left + 8,
-        right: room.right + 8,
-        transform: 'none',
+        left: { xs: room.left + 8, sm: room.left + 8 },
+        right: { xs: room.right + 8, sm: room.right + 8 },
+        transform: { xs: 'none', sm: 'none' },
         justifyContent: 'center',
       }}
     >

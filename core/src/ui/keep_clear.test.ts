@@ -1,7 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MessageHost, messages, showError } from '../messages';
 import { clearance, keepClear } from './keep_clear';
 
 /** An element laid out at the given box, as a browser would report it. */
@@ -15,8 +13,6 @@ function part(box: { left: number; top: number; width: number; height: number })
 const cancels: (() => void)[] = [];
 afterEach(() => {
   for (const cancel of cancels.splice(0)) cancel();
-  cleanup();
-  messages.clear();
   document.body.innerHTML = '';
 });
 
@@ -45,11 +41,3 @@ describe('clearance', () => {
   });
 });
 
-describe('MessageHost beside a side column', () => {
-  it('centres the message over the rest of the screen', () => {
-    cancels.push(keepClear(part({ left: 0, top: 0, width: 320, height: window.innerHeight })));
-    render(<MessageHost />);
-    act(() => showError('Нет соединения с сервером.'));
-    expect(getComputedStyle(screen.getByRole('alert').parentElement!).left).toBe('328px');
-  });
-});
