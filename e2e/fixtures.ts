@@ -46,7 +46,7 @@ export interface Backend extends RunningServer {
 }
 
 /** Starts the stand-in backend in development mode (demo off) with a fresh data folder, serving dist/. */
-export async function startBackend(options: { demoMode?: boolean; staticDir?: string } = {}): Promise<Backend> {
+export async function startBackend(options: { demoMode?: boolean; staticDir?: string; now?: () => number } = {}): Promise<Backend> {
   const staticDir = options.staticDir ?? path.join(repoRoot, 'dist');
   if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error(`no built app in ${staticDir}: run "npx vite build" first (npm run test:e2e does)`);
@@ -59,6 +59,7 @@ export async function startBackend(options: { demoMode?: boolean; staticDir?: st
     devMode: true,
     demoMode: options.demoMode ?? false,
     staticDir,
+    now: options.now,
   });
   const dev = async <T = Loose>(pathname: string, body?: unknown, method = 'POST'): Promise<T> => {
     // The control surface takes only JSON posts: a bodyless one is sent as {}.

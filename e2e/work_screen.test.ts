@@ -160,7 +160,10 @@ test('going offline stops the location reports', async ({ app, server, page }) =
   const phone = await approvedDriver(app, server);
   await goOnline(app, server, phone);
   await app.setPosition({ lat: baku.lat + 0.01, lng: baku.lng });
-  await expect.poll(async () => (await driverView(server, phone)).lastLocation?.lat).toBeCloseTo(baku.lat + 0.01, 6);
+  // Reports of a moving driver go at most every 10 s.
+  await expect
+    .poll(async () => (await driverView(server, phone)).lastLocation?.lat, { timeout: 15_000 })
+    .toBeCloseTo(baku.lat + 0.01, 6);
 
   await page.getByRole('switch', { name: 'На линии' }).click();
   await heading(page, 'Вы офлайн').waitFor();

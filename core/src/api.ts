@@ -5,6 +5,7 @@ import { defaultErrorMessage, errorTexts } from './contract/errors';
 import { toText } from './contract/readers';
 import type { JsonObject } from './json';
 import type { SecureStorage } from './platform/storage/types';
+import { Broadcast } from './ui/broadcast';
 
 export type { JsonObject, JsonValue } from './json';
 
@@ -34,6 +35,11 @@ export function errorText(e: unknown): string {
 }
 
 export type Query = Readonly<Record<string, string>>;
+
+/** Whether a failure is the transport's (no connection, no answer in time) rather than the server's answer. */
+export function isTransportFailure(error: unknown): boolean {
+  return error instanceof ApiError && (error.code === 'network' || error.code === 'timeout');
+}
 
 export interface ApiSettings {
   /** The application name; part of the token key and sent with the code check. */
@@ -95,6 +101,7 @@ export class Api {
   private readonly _timeoutMs: number;
   private readonly _uploadTimeoutMs: number;
   private readonly _fetch: typeof fetch;
+  private readonly _transport = new Broadcast<boolean>();
 
   constructor(storage: SecureStorage, token: string | null = null, settings: ApiSettings = {}) {
     this._storage = storage;
@@ -130,6 +137,14 @@ export class Api {
     options: CallOptions<S> = {},
   ): Promise<Answer<S>> {
     return this._json('POST', path, body, options);
+  }
+
+  /**
+   * The REST path's state: false after a request failed in transport
+   * ("network", "timeout"), true after any answer from the server.
+   */
+  transport(): Pick<Broadcast<boolean>, 'subscribe'> {
+    return { subscribe: (listener) => this._transport.subscribe(listener) };
   }
 
   put<S extends AnswerSchema | undefined = undefined>(path: string, body: JsonObject, options: CallOptions<S> = {}): Promise<Answer<S>> {
@@ -250,11 +265,13 @@ export class Api {
       status = response.type === 'opaqueredirect' ? 302 : response.status;
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch {
+      this._transport.add(false);
       if (timedOut) throw new ApiError('timeout', errorTexts.timeout);
       throw new ApiError('network', errorTexts.network);
     } finally {
       clearTimeout(timer);
     }
+    this._transport.add(true);
 
     const decoded = decode(bytes);
 

@@ -13,9 +13,12 @@ export interface Call {
   body: Buffer;
   /** The body read as JSON; null when empty or not JSON. */
   json: unknown;
+  /** Request headers, names in lower case. */
+  headers: Readonly<Record<string, string | string[] | undefined>>;
 }
 
-export type Reply = { status: number; body: unknown } | 'hang';
+/** An answer; 'hang' answers later (or never), 'drop' breaks the connection off at once. */
+export type Reply = { status: number; body: unknown } | 'hang' | 'drop';
 
 export const ok = (body: unknown): Reply => ({ status: 200, body });
 export const fail = (status: number, error: string, message: string): Reply => ({ status, body: { error, message } });
@@ -46,11 +49,23 @@ export class ScriptedServer {
         }
         const url = new URL(req.url ?? '/', 'http://x');
         const path = url.pathname.replace(/^\/api\/v1/, '');
-        const call: Call = { method: req.method ?? '', path, query: url.searchParams, contentType: req.headers['content-type'] ?? '', body, json };
+        const call: Call = {
+          method: req.method ?? '',
+          path,
+          query: url.searchParams,
+          contentType: req.headers['content-type'] ?? '',
+          body,
+          json,
+          headers: req.headers,
+        };
         this.calls.push(call);
         const reply = this.reply(call);
         if (reply === 'hang') {
           this.hanging.add(res);
+          return;
+        }
+        if (reply === 'drop') {
+          res.destroy();
           return;
         }
         res.writeHead(reply.status, { 'content-type': 'application/json' });

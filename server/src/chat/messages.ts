@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { badRequest, conflict } from '../http/errors';
 import { endpoints } from '../../../core/src/contract/endpoints';
+import { answerOnce, idempotencyKey } from '../http/idempotency';
 import { byField } from '../http/refusals';
 import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
 import { ownOrder } from '../orders/actions';
@@ -68,9 +69,12 @@ export function chatRoutes(ctx: Ctx) {
       async (req) => {
         const order = ownOrder(ctx, req.driver.id, Number(req.params.id));
         const text = chatText(req.body.text);
-        if (!chatOpen(order, ctx.now())) throw conflict('chat_closed', 'Чат этого заказа закрыт.');
-        ctx.rates.chatMessage(req.driver.id);
-        return addMessage(ctx, order, 'driver', text);
+        // A repeated key is the same message sent again after a lost answer: it is kept once, and counted once.
+        return answerOnce(ctx.stores, req.driver.id, idempotencyKey(req), `message ${order.id}`, ctx.now(), () => {
+          if (!chatOpen(order, ctx.now())) throw conflict('chat_closed', 'Чат этого заказа закрыт.');
+          ctx.rates.chatMessage(req.driver.id);
+          return addMessage(ctx, order, 'driver', text);
+        });
       },
     );
   };

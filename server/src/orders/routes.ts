@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../../core/src/contract/endpoints';
 import type { Ctx } from '../context';
 import { notFound } from '../http/errors';
+import { answerOnce, idempotencyKey } from '../http/idempotency';
 import { byField } from '../http/refusals';
 import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
 import { act, rateClient } from './actions';
@@ -32,13 +33,20 @@ export function orderRoutes(ctx: Ctx) {
     });
 
     app.post<RouteTypes<typeof rate>>('/driver/orders/:id/rate-client', { schema: schemaOf(rate) }, async (req) => {
-      rateClient(ctx, req.driver.id, Number(req.params.id), req.body.rating);
-      return { ok: true };
+      const id = Number(req.params.id);
+      return answerOnce(ctx.stores, req.driver.id, idempotencyKey(req), `rate-client ${id}`, ctx.now(), () => {
+        rateClient(ctx, req.driver.id, id, req.body.rating);
+        return { ok: true };
+      });
     });
 
     app.post<RouteTypes<typeof action>>('/driver/orders/:id/:action', { schema: schemaOf(action) }, async (req) => {
-      const row = act(ctx, req.driver.id, Number(req.params.id), req.params.action);
-      return orderJson(row, ctx.now());
+      const id = Number(req.params.id);
+      const name = req.params.action;
+      // A repeated key (a phone retrying after a lost answer) gets the first answer; the stage moves once.
+      return answerOnce(ctx.stores, req.driver.id, idempotencyKey(req), `${name} ${id}`, ctx.now(), () =>
+        orderJson(act(ctx, req.driver.id, id, name), ctx.now()),
+      );
     });
   };
 }

@@ -8,7 +8,7 @@ import type { HomeDeps } from './home_state';
 import { FakeBackend, ok, openHome, orderJson, profile, settle } from './testing/home_fixture';
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { positionAt } from '../../../../core/src/platform/location/fake';
 import { dropoff, FakeBackend, makeHome, ok, orderJson, pickup, profile, settle } from './testing/home_fixture';
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
 });
 
 afterEach(() => {

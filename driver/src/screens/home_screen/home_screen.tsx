@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { Api } from '../../../../core/src/api';
 import { showError, showInfo } from '../../../../core/src/messages';
@@ -18,12 +20,15 @@ import { showCompletion } from './completion_dialog';
 import { DriverHomeState, type HomeDeps } from './home_state';
 import { IdlePanel } from './idle_panel';
 import { MapArea } from './map_area';
+import { browserNetwork } from './device_network';
+import { confirmLogoutDuringOrder } from './logout_question';
+import { OfferOverlay } from './offer_overlay';
 import { OfferPanel } from './offer_panel';
 import { OrderPanel } from './order_panel';
 import { chooseNavApp, openNavScreen, preloadNavScreen } from './route_ui';
 import { homeTexts } from './texts';
 import { TopBar } from './top_bar';
-import { landscape } from './view_model';
+import { colors, landscape } from './view_model';
 
 /** A facility that may have failed to come up; the screen works without it. */
 function optional<K extends keyof Services>(name: K): Services[K] | undefined {
@@ -47,6 +52,7 @@ function appDeps(): HomeDeps {
     checks: speech && notifications && battery ? { speech, notifications, battery, phoneSettings: isNativePlatform() } : undefined,
     wakeLock: optional('wakeLock'),
     voice: speech && new SpeechDesk(speech),
+    network: browserNetwork(),
   };
 }
 
@@ -64,7 +70,13 @@ export function DriverHome({
   deps?: HomeDeps;
 }) {
   const state = useScreenState(() => new DriverHomeState(api, realtime, deps ?? appDeps()));
-  const logout = () => void state.leaveLine().finally(onLogout);
+  const logout = () =>
+    void (async () => {
+      // An order in progress is not given up by a stray tap.
+      if (state.hasActiveOrder && !(await confirmLogoutDuringOrder())) return;
+      await state.leaveLine();
+      onLogout();
+    })();
   // With an offer or an order on screen the navigator and the chat are near:
   // fetch their code now, while the network is there.
   const working = state.desk.offer !== null || state.desk.order !== null;
@@ -79,8 +91,18 @@ export function DriverHome({
         <TopBar state={state} onLogout={logout} />
       </Box>
       {state.profile === null ? (
-        <Box sx={{ gridArea: 'map', display: 'grid', placeItems: 'center' }}>
+        <Box sx={{ gridArea: 'map', display: 'grid', placeItems: 'center', alignContent: 'center', gap: 2, px: 3, textAlign: 'center' }}>
           <CircularProgress aria-label={homeTexts.loading} />
+          {state.loadError !== null && (
+            <>
+              <Typography role="alert" sx={{ color: colors.grey }}>
+                {state.loadError}
+              </Typography>
+              <Button variant="outlined" onClick={() => void state.load()} sx={{ color: colors.ink, borderColor: colors.ink }}>
+                {homeTexts.retry}
+              </Button>
+            </>
+          )}
         </Box>
       ) : (
         <>
@@ -88,6 +110,7 @@ export function DriverHome({
             <MapArea state={state} />
           </Box>
           <BottomPanel state={state} />
+          <OfferOverlay state={state} />
         </>
       )}
     </Box>

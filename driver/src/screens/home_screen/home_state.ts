@@ -1,4 +1,4 @@
-import type { Api } from '../../../../core/src/api';
+import { errorText, type Api } from '../../../../core/src/api';
 import { meAnswer, type Me, type MePatchBody } from '../../../../core/src/contract/driver';
 import type { OrderAction, Service } from '../../../../core/src/contract/values';
 import { distanceBetween } from '../../../../core/src/geodesy';
@@ -10,7 +10,12 @@ import type { UrlLauncher } from '../../../../core/src/platform/launcher/types';
 import type { LocationService } from '../../../../core/src/platform/location/types';
 import type { SecureStorage } from '../../../../core/src/platform/storage/types';
 import type { Realtime } from '../../../../core/src/realtime';
+import type { Cancel } from '../../../../core/src/ui/broadcast';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
+import type { ValueStore } from '../../../../core/src/ui/value_store';
+import { Backoff } from './backoff';
+import { ConnectionState, type ConnectionMark } from './connection_state';
+import type { DeviceNetwork } from './device_network';
 import { externalFor, openExternal, type NavScreenInputs } from './nav_handoff';
 import { navTexts, type NavApp } from './nav_links';
 import { NavPrefsState } from './nav_prefs_state';
@@ -21,7 +26,6 @@ import { distText } from '../nav_screen/instructions';
 import { TrackingState } from './tracking_state';
 import { WorkAidsState, type AidsDeps, type AidsUi } from './work_aids_state';
 
-/** The kinds of orders a driver may take. */
 /** The kinds of orders a driver may take. */
 export type OrderKind = Service;
 export { services as orderKinds } from '../../../../core/src/contract/values';
@@ -41,8 +45,8 @@ export interface HomeUi extends AidsUi {
   completion(order: Order): Promise<number | undefined>;
   /** The navigator sheet; resolves with the chosen value, or undefined when closed without one. */
   chooseNavApp(current: NavApp): Promise<NavApp | undefined>;
-  /** Opens the built-in navigator; resolves when it has closed. */
-  openNavScreen(inputs: NavScreenInputs): Promise<unknown> | void;
+  /** Opens the built-in navigator, showing `connection` in its panel; resolves when it has closed. */
+  openNavScreen(inputs: NavScreenInputs, connection: ValueStore<ConnectionMark | null>): Promise<unknown> | void;
   /** Asks whether to mark the arrival this far ("950 м") from the pickup; without it, no question. */
   confirmArrival?(distance: string): Promise<boolean>;
 }
@@ -56,6 +60,10 @@ export interface HomeDeps extends AidsDeps {
   launcher: UrlLauncher;
   notifier: Pick<Notifier, 'show'>;
   ui: HomeUi;
+  /** A monotonic clock in milliseconds (offers' ends, report gaps); the page's own unless a test brings one. */
+  monotonicNow?: () => number;
+  /** The phone's own word on its network, when it has one. */
+  network?: DeviceNetwork;
 }
 
 /**
@@ -74,7 +82,10 @@ export class DriverHomeState extends ScreenState {
   checking = false;
   /** The camera follows the driver during an order. */
   follow = true;
+  /** Why the first profile load failed; it is tried again by itself and by "Повторить". */
+  loadError: string | null = null;
 
+  readonly connection: ConnectionState;
   readonly tracking: TrackingState;
   readonly desk: OrderDeskState;
   readonly route: RouteHintState;
@@ -88,8 +99,10 @@ export class DriverHomeState extends ScreenState {
   ) {
     super();
     const { ui } = deps;
-    this.tracking = new TrackingState(api, realtime, { location: deps.location, showError: ui.showError }, {
-      reporting: () => this.online,
+    this.connection = new ConnectionState(api, realtime, deps.network ?? null);
+    const now = deps.monotonicNow ?? (() => performance.now());
+    this.tracking = new TrackingState(api, realtime, { location: deps.location, showError: (error) => ui.showError(error), now }, {
+      reporting: () => this.online || this.hasActiveOrder,
       onFix: (point, move) => this.onFix(point, move),
       onResend: () => void this.updateRoute(),
     });
@@ -98,6 +111,8 @@ export class DriverHomeState extends ScreenState {
       realtime,
       {
         notifier: deps.notifier,
+        storage: deps.storage,
+        now,
         showError: (error) => ui.showError(error),
         showInfo: (text) => ui.showInfo(text),
         completion: (order) => ui.completion(order),
@@ -117,8 +132,14 @@ export class DriverHomeState extends ScreenState {
   }
 
   private get parts(): ScreenState[] {
-    return [this.tracking, this.desk, this.route, this.prefs, this.aids];
+    return [this.connection, this.tracking, this.desk, this.route, this.prefs, this.aids];
   }
+
+  private readonly loadBackoff = new Backoff();
+  private firstFix = true;
+  private loadRetry: Cancel | null = null;
+  /** The order tracking was last started for, so that a refused permission is asked once per order. */
+  private trackedFor: number | null = null;
 
   override initState(): void {
     super.initState();
@@ -127,7 +148,32 @@ export class DriverHomeState extends ScreenState {
       // A part's change redraws the screen.
       this.hold(part.subscribe(() => this.setState()));
     }
+    this.hold(this.desk.subscribe(() => this.keepTracking()));
+    this.hold(this.connection.onRecovered(() => this.desk.reconnected()));
     void this.load();
+  }
+
+  /** An order is active (and not yet over). */
+  get hasActiveOrder(): boolean {
+    const order = this.desk.order;
+    return order !== null && !order.isFinal;
+  }
+
+  /**
+   * A driver with an active order is tracked whatever the online flag says;
+   * once the order is over, an offline driver stops being tracked.
+   */
+  private keepTracking(): void {
+    if (!this.mounted || this.profile === null) return;
+    const order = this.desk.order;
+    if (this.hasActiveOrder && order !== null) {
+      if (this.trackedFor === order.id) return;
+      this.trackedFor = order.id;
+      if (!this.tracking.tracking) void this.tracking.start().catch(() => {});
+      return;
+    }
+    this.trackedFor = null;
+    if (!this.online && this.tracking.tracking && !this.patching) void this.tracking.stop().catch(() => {});
   }
 
   override dispose(): void {
@@ -168,17 +214,31 @@ export class DriverHomeState extends ScreenState {
   }
 
   async load(): Promise<void> {
+    this.loadRetry?.();
+    this.loadRetry = null;
     try {
       const profile = await this.api.get('/driver/me', { answer: meAnswer });
       if (!this.mounted) return;
-      this.setState(() => (this.profile = profile));
+      this.loadBackoff.reset();
+      this.setState(() => {
+        this.profile = profile;
+        this.loadError = null;
+      });
       // Opening the app while online: the same check as going online; the driver stays online whatever it says.
       if (this.online) void this.aids.preflightPasses();
       // A driver who was online when the app last closed resumes tracking. The
       // first fix can take long, so the order and the figures do not wait for it.
       await Promise.all([this.online ? this.tracking.start() : undefined, this.desk.loadActive(), this.desk.loadEarnings()]);
+      this.keepTracking();
     } catch (error) {
-      if (this.mounted) this.deps.ui.showError(error);
+      if (!this.mounted) return;
+      // Said once; the retries that follow show on the loading screen.
+      if (this.loadError === null) this.deps.ui.showError(error);
+      // Without a profile the screen has nothing to show: try again by itself.
+      if (this.profile === null) {
+        this.setState(() => (this.loadError = errorText(error)));
+        this.loadRetry = this.after(this.loadBackoff.take(), () => void this.load());
+      }
     }
   }
 
@@ -230,9 +290,9 @@ export class DriverHomeState extends ScreenState {
       this.setState(() => (this.profile = profile));
       // A shift's end scheduled before holds only until the driver is off the line, or back on it.
       if ('online' in change) this.aids.shift.clear();
-      // Whatever was changed, the answer decides whether tracking runs.
+      // Whatever was changed, the answer decides whether tracking runs; an active order keeps it.
       if (this.online) await this.tracking.start({ checked: locationChecked });
-      else await this.tracking.stop();
+      else if (!this.hasActiveOrder) await this.tracking.stop();
     } catch (error) {
       if (this.mounted) this.deps.ui.showError(error);
     } finally {
@@ -267,6 +327,11 @@ export class DriverHomeState extends ScreenState {
   // ---- the map ----
 
   private onFix(point: LatLng, move: boolean): void {
+    // The first position after a reload mid-order: the route so far runs from the pickup point.
+    if (this.firstFix) {
+      this.firstFix = false;
+      if (this.desk.order !== null) void this.updateRoute();
+    }
     if (move) this.mapController.move(point, 15);
     // Without a camera yet the controller skips the move.
     if (this.follow && this.desk.order !== null) this.mapController.move(point);
@@ -335,7 +400,7 @@ export class DriverHomeState extends ScreenState {
     if (!this.mounted) return;
     // The screen stays on while the navigator is open.
     const release = this.aids.holdAwake();
-    void Promise.resolve(this.deps.ui.openNavScreen(inputs)).finally(release);
+    void Promise.resolve(this.deps.ui.openNavScreen(inputs, this.connection.mark)).finally(release);
   }
 
   /** Hands the destination to an external navigator (`external`, else the chosen one). */

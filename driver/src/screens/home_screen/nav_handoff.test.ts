@@ -5,7 +5,7 @@ import { navLinks } from './nav_links';
 import { dropoff, FakeBackend, ok, openHome, orderJson, pickup, settle } from './testing/home_fixture';
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
 });
 
 afterEach(() => {
@@ -77,14 +77,23 @@ describe('opening the built-in navigator', () => {
     expect(inputs).toMatchObject({ actionLabel: label, orderId: 57, start: { lat: 40.41, lng: 49.87 } });
     expect(inputs.destination).toEqual({ lat: destination.lat, lng: destination.lng });
     expect(inputs.positions).toBe(home.state.tracking.positions);
-    // The order moves on meanwhile; the button still finishes the stage it opened for.
-    backend.on('POST /driver/orders/:id/' + action, () => ok(orderJson({ id: 57, status: 'completed' })));
-    home.realtime.send('order:update', orderJson({ id: 57, status: 'completed', service }));
+    backend.on('POST /driver/orders/:id/' + action, () => ok(orderJson({ id: 57, service, status: 'completed' })));
+    expect(await inputs.onAction()).toBe(true);
+    expect(backend.calls.filter((c) => c.method === 'POST' && c.path === `/driver/orders/57/${action}`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the client cancelled', { status: 'cancelled' }],
+    ['the stage was done meanwhile', { status: 'arrived' }],
+  ])('closes without sending anything when %s', async (_what, update) => {
+    const backend = new FakeBackend();
+    const home = await withOrder({ status: 'assigned' }, backend);
+    home.state.openNav();
+    const inputs = home.navScreens[0];
+    home.realtime.send('order:update', orderJson({ id: 57, ...update }));
     await settle();
-    await inputs.onAction();
-    expect(backend.calls.filter((c) => c.method === 'POST' && c.path.startsWith('/driver/orders/') && !c.path.endsWith('/rate-client')).map((c) => c.path)).toEqual([
-      `/driver/orders/57/${action}`,
-    ]);
+    expect(await inputs.onAction()).toBe(true);
+    expect(backend.calls.filter((c) => c.method === 'POST' && c.path.startsWith('/driver/orders/'))).toEqual([]);
   });
 
   it('does nothing without an active order', async () => {

@@ -29,6 +29,11 @@ export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Or
               '& .MuiLinearProgress-bar': { bgcolor: colors.red, borderRadius: 3 },
             }}
           />
+          {state.desk.acceptRetrying && (
+            <Typography role="status" sx={{ color: colors.red, fontSize: 13, fontWeight: 600, textAlign: 'center' }}>
+              {homeTexts.acceptRetrying}
+            </Typography>
+          )}
           <Stack direction="row" spacing={1} sx={{ pt: 0.5 }}>
             <BusyButton
               variant="outlined"

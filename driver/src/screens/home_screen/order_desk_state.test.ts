@@ -3,7 +3,7 @@ import { advance, ok, openHome, orderJson, refuse, settle, FakeBackend } from '.
 
 beforeEach(() => {
   // Only the screen's own timers are faked: answers and broadcasts still flow.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
 });
 
 afterEach(() => {
@@ -233,9 +233,11 @@ describe('order actions', () => {
     ['arrived', true, false],
     ['pickup', true, true],
   ] as const)('after "%s" with auto-navigation %s, navigation opens: %s', async (action, autoNav, opens) => {
+    const before: Record<string, string> = { accept: 'offered', arrived: 'assigned', pickup: 'arrived' };
+    const after: Record<string, string> = { accept: 'assigned', arrived: 'arrived', pickup: 'picked_up' };
     const backend = new FakeBackend()
-      .on('GET /driver/orders/active', () => ok({ order: action === 'accept' ? null : orderJson({ status: 'assigned' }), offer: null }))
-      .on(`POST /driver/orders/:id/${action}`, () => ok(orderJson({ status: 'arrived' })));
+      .on('GET /driver/orders/active', () => ok({ order: action === 'accept' ? null : orderJson({ status: before[action] }), offer: null }))
+      .on(`POST /driver/orders/:id/${action}`, () => ok(orderJson({ status: after[action] })));
     const home = await openHome({ backend });
     home.state.prefs.autoNav = autoNav;
     if (action === 'accept') {

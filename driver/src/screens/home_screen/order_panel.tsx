@@ -6,11 +6,12 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import { ChatButton } from '../../../../core/src/chat/chat_button';
 import type { Order } from '../../../../core/src/models';
 import type { DriverHomeState } from './home_state';
-import { BusyButton } from '../../../../core/src/ui/busy_button';
+import { BusyButton, BusyRing } from '../../../../core/src/ui/busy_button';
 import { oneShare, twoShares, yellowButton } from './idle_panel';
 import { navButtonLabel } from './nav_links';
 import { OrderBadge, PanelWithActions, RouteLines } from './order_parts';
 import { orderStage } from './order_stages';
+import { homeTexts } from './texts';
 import { clientLine, colors } from './view_model';
 
 /** The active order: its stage, the client, and the buttons that move it on. */
@@ -18,10 +19,19 @@ export function OrderPanel({ state, order }: { state: DriverHomeState; order: Or
   const stage = orderStage(order);
   const client = clientLine(order, order.service === 'ride' ? 'Пассажир' : 'Клиент');
   const action = stage.action;
+  // A stage on its way to the server: the button says so until the server answers.
+  const pending = state.desk.pendingStage(order) !== undefined;
+  const waitingForNetwork = pending && state.desk.outbox.waiting;
   return (
     <PanelWithActions
       label="Заказ"
       actions={
+        <>
+        {waitingForNetwork && (
+          <Typography role="status" sx={{ color: colors.grey, fontSize: 13, textAlign: 'center' }}>
+            {homeTexts.sendLater}
+          </Typography>
+        )}
         <Stack direction="row" spacing={1} sx={{ pt: 0.5 }}>
           <Button
             variant="outlined"
@@ -35,8 +45,10 @@ export function OrderPanel({ state, order }: { state: DriverHomeState; order: Or
           <BusyButton
             variant="contained"
             size="large"
-            busy={state.busy}
-            disabled={state.busy || action === null}
+            busy={state.busy || pending}
+            disabled={state.busy || action === null || pending}
+            // A stage on its way to the server keeps its ring until the answer, even after a reload.
+            startIcon={pending ? <BusyRing /> : undefined}
             onClick={() => {
               if (action !== null) void state.act(action);
             }}
@@ -45,6 +57,7 @@ export function OrderPanel({ state, order }: { state: DriverHomeState; order: Or
             {stage.button}
           </BusyButton>
         </Stack>
+        </>
       }
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>

@@ -127,6 +127,20 @@ describe('the route on the map', () => {
     expect(asked).toHaveLength(1);
   });
 
+  it('does not bring a cleared route back when its answer comes late', async () => {
+    let answerRoute: (info: RouteInfo) => void = () => {};
+    const routed = new RouteHintState(api(), () => new Promise<RouteInfo | null>((resolve) => (answerRoute = resolve)));
+    routed.initState();
+    subject.order = order('picked_up');
+    const late = routed.update({ ...subject });
+    // The order ends while its route is on the way.
+    subject.order = null;
+    await routed.update({ ...subject });
+    answerRoute(new RouteInfo(3, 7, [pickup, dropoff], false, false, 0));
+    await late;
+    expect(routed.info).toBeNull();
+  });
+
   it('changes nothing when the answer comes after the screen closed', async () => {
     subject.order = order('assigned');
     const pending = hint.update(subject);

@@ -72,6 +72,8 @@ export class RouteHintState extends ScreenState {
       return;
     }
     if (points === null) {
+      // A route still on its way is for something no longer shown: its answer is dropped.
+      this.key = '';
       if (this.info !== null) this.setState(() => (this.info = null));
       return;
     }

@@ -8,6 +8,9 @@ import { showBottomSheet } from '../../../../core/src/ui/dialogs';
 import { appNavigator } from '../../../../core/src/ui/navigator';
 import { lazyView } from '../../../../core/src/ui/lazy_view';
 import type { NavScreenInputs } from '../nav_screen/inputs';
+import type { ValueStore } from '../../../../core/src/ui/value_store';
+import { ConnectionMark } from './connection_mark';
+import type { ConnectionMark as Mark } from './connection_state';
 import { navChoices, navTexts, type NavApp } from './nav_links';
 
 /** The sheet of the three navigators, the current one marked. */
@@ -38,7 +41,9 @@ const NavScreen = lazyView(() => import('../nav_screen/nav_screen').then((module
 
 export const preloadNavScreen = NavScreen.preload;
 
-/** Opens the built-in navigator over the work screen; resolves when it has closed. */
-export function openNavScreen(inputs: NavScreenInputs): Promise<unknown> {
-  return appNavigator.push((route) => <NavScreen {...inputs} route={route} />);
+/** Opens the built-in navigator over the work screen, with the work screen's connection mark in its panel; resolves when it has closed. */
+export function openNavScreen(inputs: NavScreenInputs, connection: ValueStore<Mark | null>): Promise<unknown> {
+  return appNavigator.push((route) => (
+    <NavScreen {...inputs} statusMark={<ConnectionMark store={connection} tone="light" />} route={route} />
+  ));
 }

@@ -13,6 +13,15 @@ export const homeTexts = {
 
   locationOff: 'Включите геолокацию — без неё заказы не приходят',
   locationDenied: 'Разрешите доступ к геолокации в настройках телефона',
+  noConnection: 'Нет связи',
+  reconnecting: 'Переподключаемся…',
+  sendLater: 'Отправим, когда появится связь',
+  acceptRetrying: 'Нет связи — пробуем ещё раз',
+  activeOrderLogout: 'У вас активный заказ. Выйти всё равно?',
+  logoutAnyway: 'Выйти',
+  stay: 'Остаться',
+  retry: 'Повторить',
+  offerOverPage: 'Предложение заказа',
 
   trackingTitle: 'Zavro Driver на линии',
   trackingText: 'Геолокация передаётся, пока вы на линии',

@@ -4,6 +4,7 @@ import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { BusyRing, useTappedSlow } from '../../../../core/src/ui/busy_button';
+import { ConnectionMark } from './connection_mark';
 import type { DriverHomeState } from './home_state';
 import { greenSwitch } from './idle_panel';
 import { HomeMenu } from './menu';
@@ -22,9 +23,12 @@ export function TopBar({ state, onLogout }: { state: DriverHomeState; onLogout: 
     >
       <Toolbar sx={{ gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1.2 }}>
-            {online ? homeTexts.online : homeTexts.offline}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, flexWrap: 'wrap' }}>
+            <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1.2 }}>
+              {online ? homeTexts.online : homeTexts.offline}
+            </Typography>
+            <ConnectionMark store={state.connection.mark} />
+          </Box>
           {state.aids.shift.lastOrder ? (
             <Typography noWrap data-testid="home-subtitle" sx={{ fontSize: 13, fontWeight: 700, color: colors.yellow }}>
               {homeTexts.lastOrder}

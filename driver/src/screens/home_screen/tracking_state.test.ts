@@ -4,7 +4,7 @@ import { positionAt } from '../../../../core/src/platform/location/fake';
 import { advance, FakeBackend, makeHome, ok, openHome, orderJson, profile, refuse, settle } from './testing/home_fixture';
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
 });
 
 afterEach(() => {
@@ -66,10 +66,22 @@ describe('the profile', () => {
     expect(home.state.busy).toBe(false);
   });
 
-  it('keeps loading and says why when the first load fails', async () => {
-    const backend = new FakeBackend().on('GET /driver/me', () => refuse(500, 'error', 'Ошибка сервера. Попробуйте позже.'));
+  it('keeps loading and says why when the first load fails, then tries again by itself, 1 s, 2 s, …', async () => {
+    let fails = 2;
+    const backend = new FakeBackend().on('GET /driver/me', () =>
+      fails-- > 0 ? refuse(500, 'error', 'Ошибка сервера. Попробуйте позже.') : ok(profile()),
+    );
     const home = await openHome({ backend });
     expect(home.state.profile).toBeNull();
+    expect(home.state.loadError).toBe('Ошибка сервера. Попробуйте позже.');
+    await advance(1000);
+    expect(backend.seen('GET', '/driver/me')).toHaveLength(2);
+    await advance(1999);
+    expect(backend.seen('GET', '/driver/me')).toHaveLength(2);
+    await advance(1);
+    expect(home.state.profile).not.toBeNull();
+    expect(home.state.loadError).toBeNull();
+    // Said once, not at every try.
     expect(home.errors).toEqual(['Ошибка сервера. Попробуйте позже.']);
   });
 });
@@ -160,6 +172,26 @@ describe('going online', () => {
     expect(reports(backend).length - before).toBe(1);
   });
 
+  it('tracks after going off and on again while the first fix of the first start still waits', async () => {
+    const backend = serverProfile(profile({ online: true }));
+    const home = await openHome({ backend });
+    await home.state.toggleOnline(false);
+    const release = home.location.holdFix();
+    const abandoned = home.state.toggleOnline(true);
+    await settle();
+    await home.state.toggleOnline(false);
+    await settle();
+    // On again while the first start still waits for its fix: this start owns its own stream.
+    const again = home.state.toggleOnline(true);
+    await settle();
+    release();
+    await Promise.all([abandoned, again]);
+    await settle();
+    expect(home.state.online).toBe(true);
+    expect(home.state.tracking.tracking).toBe(true);
+    expect(home.location.watching).toBe(1);
+  });
+
   it('opens no stream when the driver goes offline while a start still waits', async () => {
     const backend = serverProfile(profile({ online: true }));
     const home = await openHome({ backend });
@@ -173,6 +205,45 @@ describe('going online', () => {
     await settle();
     expect(home.location.watching).toBe(0);
     expect(home.state.tracking.tracking).toBe(false);
+  });
+});
+
+describe('an active order', () => {
+  const withOrder = (status: () => string | null) =>
+    serverProfile(profile({ online: false })).on('GET /driver/orders/active', () => {
+      const now = status();
+      return ok({ order: now === null ? null : orderJson({ status: now }), offer: null });
+    });
+
+  it('is tracked and reported whatever the online flag says, from the start-up, and tracking ends with it', async () => {
+    let status: string | null = 'assigned';
+    const backend = withOrder(() => status);
+    const home = await openHome({ backend });
+    expect(home.state.online).toBe(false);
+    expect(home.state.tracking.tracking).toBe(true);
+    expect(reports(backend)).toEqual([{ lat: 40.4093, lng: 49.8671 }]);
+    await advance(30_000);
+    expect(reports(backend)).toHaveLength(2);
+
+    status = null;
+    await advance(20_000);
+    expect(home.state.desk.order).toBeNull();
+    expect(home.state.tracking.tracking).toBe(false);
+    expect(home.location.watching).toBe(0);
+  });
+
+  it('refreshes the route as soon as the first position comes after a reload mid-order', async () => {
+    const backend = withOrder(() => 'assigned').on('GET /geo/route', () => ok({ km: 4.2, min: 11, points: [] }));
+    const home = makeHome({ backend });
+    home.location.current = positionAt(40.38, 49.85);
+    const release = home.location.holdFix();
+    home.state.initState();
+    await settle();
+    // Without a position, the route runs from the pickup point to itself.
+    expect(backend.seen('GET', '/geo/route')).toHaveLength(1);
+    release();
+    await settle();
+    expect(backend.seen('GET', '/geo/route')).toHaveLength(2);
   });
 });
 
@@ -195,7 +266,32 @@ describe('reporting', () => {
     home.location.emit(moved);
     await settle();
     expect(heard).toEqual([moved]);
+    // The first fix has just been reported: this one waits for its turn.
+    await advance(10_000);
     expect(reports(backend).at(-1)).toEqual({ lat: 40.42, lng: 49.88 });
+  });
+
+  it('reports a moving driver at most once per 10 seconds on each channel, with the newest position', async () => {
+    const backend = serverProfile(profile({ online: true }));
+    const home = await openHome({ backend });
+    await advance(12_000);
+    const [rest, socket] = [reports(backend).length, home.realtime.emitted.length];
+    // Five fixes within two seconds: the first goes at once, the last when the gap is over.
+    const lats = [40.411, 40.412, 40.413, 40.414, 40.415];
+    for (const lat of lats) {
+      home.location.emit(positionAt(lat, 49.87));
+      await advance(400);
+    }
+    expect([reports(backend).length - rest, home.realtime.emitted.length - socket]).toEqual([1, 1]);
+    await advance(10_000);
+    expect(reports(backend).slice(rest)).toEqual([
+      { lat: 40.411, lng: 49.87 },
+      { lat: 40.415, lng: 49.87 },
+    ]);
+    expect(home.realtime.emitted.slice(socket).map((e) => e.data)).toEqual([
+      { lat: 40.411, lng: 49.87 },
+      { lat: 40.415, lng: 49.87 },
+    ]);
   });
 
   it('reports at once on a reconnect while online, and never while offline', async () => {

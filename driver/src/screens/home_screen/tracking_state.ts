@@ -25,7 +25,14 @@ export function streamSettings(): TrackingSettings {
 export interface TrackingDeps {
   location: LocationService;
   showError(error: unknown): void;
+  /** A monotonic clock in milliseconds. */
+  now(): number;
 }
+
+/** At most one report per channel in this time while the driver moves. */
+export const reportGapMs = 10_000;
+
+type Channel = 'socket' | 'rest';
 
 /** What tracking asks of the screen around it. */
 export interface TrackingHooks {
@@ -50,6 +57,9 @@ export class TrackingState extends ScreenState {
   private starting: Promise<void> | null = null;
   /** Bumped when tracking stops, so that a start still in flight gives up. */
   private epoch = 0;
+  /** When each channel last reported, and the report held back for it. */
+  private readonly lastReport: Record<Channel, number | null> = { socket: null, rest: null };
+  private readonly heldReport: Record<Channel, Cancel | null> = { socket: null, rest: null };
 
   constructor(
     private readonly api: Api,
@@ -64,7 +74,7 @@ export class TrackingState extends ScreenState {
     super.initState();
     this.hold(
       this.realtime.connectionChanges().subscribe((connected) => {
-        if (connected) void this.sendLocation();
+        if (connected) void this.sendLocation({ now: true });
       }),
     );
   }
@@ -104,12 +114,18 @@ export class TrackingState extends ScreenState {
 
   /**
    * Starts tracking unless it runs. A start that overlaps one still waiting for
-   * the checks joins it, so there is never a second stream or timer. `checked`:
-   * the caller has just confirmed location access, so the checks are skipped.
+   * the checks joins it, so there is never a second stream or timer; a start
+   * abandoned by a stop is not joined: the next start makes its own stream.
+   * `checked`: the caller has just confirmed location access, so the checks are skipped.
    */
   start({ checked = false }: { checked?: boolean } = {}): Promise<void> {
     if (this.stopStream !== null) return Promise.resolve();
-    this.starting ??= this.track(checked).finally(() => (this.starting = null));
+    if (this.starting === null) {
+      const starting: Promise<void> = this.track(checked).finally(() => {
+        if (this.starting === starting) this.starting = null;
+      });
+      this.starting = starting;
+    }
     return this.starting;
   }
 
@@ -142,7 +158,7 @@ export class TrackingState extends ScreenState {
     this.stopStream = stop;
     this.resendTimer?.();
     this.resendTimer = this.every(30_000, () => {
-      void this.sendLocation();
+      void this.sendLocation({ now: true });
       this.hooks.onResend();
     });
     this.setState();
@@ -151,6 +167,8 @@ export class TrackingState extends ScreenState {
   /** Stops the stream and the resend timer; the last position stays known. */
   async stop(): Promise<void> {
     this.epoch++;
+    // A start still waiting gives up (its epoch is old), and is not joined by the next one.
+    this.starting = null;
     const stop = this.stopStream;
     this.stopStream = null;
     this.resendTimer?.();
@@ -169,12 +187,38 @@ export class TrackingState extends ScreenState {
     void this.sendLocation();
   }
 
-  /** Reports the last position on both channels while reporting; a failed report is not retried here. */
-  async sendLocation(): Promise<void> {
+  /**
+   * Reports the last position on both channels while reporting. A moving
+   * driver reports at most once per 10 seconds on each channel: the first at
+   * once, a later one held until its time, with the position of that moment.
+   * `now`: a resend or a reconnection, which goes at once. A failed report is
+   * not retried here.
+   */
+  async sendLocation({ now = false }: { now?: boolean } = {}): Promise<void> {
+    await Promise.all([this.report('socket', now), this.report('rest', now)]);
+  }
+
+  private async report(channel: Channel, immediately: boolean): Promise<void> {
     const at = this.myPosition;
     if (at === null || !this.hooks.reporting()) return;
+    const clock = this.deps.now();
+    const last = this.lastReport[channel];
+    if (!immediately && last !== null && clock - last < reportGapMs) {
+      // Held: one report goes when the gap is over, with the position of that moment.
+      this.heldReport[channel] ??= this.after(last + reportGapMs - clock, () => {
+        this.heldReport[channel] = null;
+        void this.report(channel, true);
+      });
+      return;
+    }
+    this.heldReport[channel]?.();
+    this.heldReport[channel] = null;
+    this.lastReport[channel] = clock;
     const report = { lat: at.lat, lng: at.lng };
-    this.realtime.emit('driver:location', report);
+    if (channel === 'socket') {
+      this.realtime.emit('driver:location', report);
+      return;
+    }
     try {
       await this.api.post('/driver/location', report);
     } catch {

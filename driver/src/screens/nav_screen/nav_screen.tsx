@@ -53,6 +53,8 @@ export interface NavScreenProps extends NavScreenInputs {
   now?: () => number;
   /** Replaces the order's chat button. */
   chat?: ReactNode;
+  /** Drawn at the top of the bottom panel: the work screen's connection mark. */
+  statusMark?: ReactNode;
 }
 
 const glyphIcons: Record<ManeuverGlyph, ComponentType<SvgIconProps>> = {
@@ -202,6 +204,7 @@ export function NavScreen(props: NavScreenProps) {
         <Box
           ref={panelRef}
           data-testid="nav-panel"
+          data-overlay-anchor
           sx={{
             flex: 'none',
             mt: 'auto',
@@ -219,6 +222,7 @@ export function NavScreen(props: NavScreenProps) {
             [landscape]: { borderRadius: 0, boxShadow: 'none', mt: 1 },
           }}
         >
+          {props.statusMark}
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography data-testid="nav-minutes" sx={{ fontSize: 24, fontWeight: 900, color: green, flex: 'none' }}>
               {route === null ? texts.noMinutes : texts.minutes(minutes)}

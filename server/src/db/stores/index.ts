@@ -2,6 +2,7 @@ import type { Db } from '../database';
 import { ApplicationsStore } from './applications';
 import { DocumentsStore } from './documents';
 import { DriversStore } from './drivers';
+import { IdempotentAnswersStore } from './idempotent_answers';
 import { MessagesStore } from './messages';
 import { OrdersStore } from './orders';
 import { OtpCodesStore } from './otp_codes';
@@ -21,6 +22,7 @@ export class Stores {
   readonly otpRequests: OtpRequestsStore;
   readonly orders: OrdersStore;
   readonly messages: MessagesStore;
+  readonly idempotentAnswers: IdempotentAnswersStore;
   private readonly db: Db;
 
   constructor(db: Db) {
@@ -33,6 +35,7 @@ export class Stores {
     this.otpRequests = new OtpRequestsStore(db);
     this.orders = new OrdersStore(db);
     this.messages = new MessagesStore(db);
+    this.idempotentAnswers = new IdempotentAnswersStore(db);
   }
 
   /** Runs `fn` in one transaction (nested calls join the outer one). */
@@ -43,6 +46,7 @@ export class Stores {
   /** Empties every table, children before parents so that no reference breaks. */
   deleteAll(): void {
     this.transaction(() => {
+      this.idempotentAnswers.deleteAll();
       this.messages.deleteAll();
       this.orders.deleteAll();
       this.tokens.deleteAll();

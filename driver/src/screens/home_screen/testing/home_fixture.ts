@@ -17,7 +17,13 @@ export interface Call {
   method: string;
   path: string;
   body: unknown;
+  headers: Readonly<Record<string, string>>;
 }
+
+/** A handler that fails as a lost connection does. */
+export const unreachable = (): never => {
+  throw new TypeError('Failed to fetch');
+};
 
 type Reply = { status: number; body: unknown };
 type Handler = (call: Call) => Reply | Promise<Reply>;
@@ -55,7 +61,7 @@ export class FakeBackend {
     const path = url.pathname.replace(/^\/api\/v1/, '');
     const method = init?.method ?? 'GET';
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : null;
-    const call = { method, path, body };
+    const call = { method, path, body, headers: { ...(init?.headers as Record<string, string> | undefined) } };
     this.calls.push(call);
     const handler = this.handlers.get(`${method} ${path}`) ?? this.handlers.get(`${method} ${path.replace(/\/\d+\//, '/:id/')}`);
     const reply = handler !== undefined ? await handler(call) : refuse(404, 'not_found', 'Не найдено');
@@ -148,7 +154,7 @@ export function makeHome(
     rating?: number | undefined;
     launcher?: FakeLauncher;
     /** The facilities a screen may do without: the check before work, the wake lock, the voice, the clock. */
-    extras?: Pick<HomeDeps, 'checks' | 'wakeLock' | 'voice' | 'now'>;
+    extras?: Pick<HomeDeps, 'checks' | 'wakeLock' | 'voice' | 'now' | 'monotonicNow'>;
     storage?: MemoryStorage;
   } = {},
 ) {

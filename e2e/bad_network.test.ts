@@ -1,0 +1,172 @@
+import type { Page, Request } from 'playwright-core';
+import { startServer } from '../server/src/app';
+import { baku, expect, openApp, signIn, startBackend, test, type Backend, type Loose } from './fixtures';
+import { approvedDriver, button, driverView, goOnline, heading, offerPanel, sendOffer } from './work_steps';
+
+// The work screen on a bad network: the connection mark, a stage tapped
+// without signal, a reload with a tap still waiting, an accept whose answer
+// was lost, offers over pushed pages, and tracking that resumes with an order.
+
+const mark = (page: Page) => page.getByTestId('connection-mark');
+const orderOf = (server: Backend, id: number): Promise<Loose> => server.dev(`/dev/orders/${id}`, undefined, 'GET');
+const actionPosts = (requests: Request[], id: number, action: string) =>
+  requests.filter((r) => r.method() === 'POST' && new URL(r.url()).pathname === `/api/v1/driver/orders/${id}/${action}`);
+
+/** An accepted ride waiting at "Я на месте", with auto-navigation off so the work screen stays in view. */
+async function acceptedRide(app: Loose, server: Backend, page: Page): Promise<{ phone: string; id: number }> {
+  const phone = await approvedDriver(app, server);
+  await goOnline(app, server, phone);
+  await button(page, 'Меню').click();
+  await page.getByRole('menuitem', { name: /Открывать навигацию сама/ }).click();
+  await page.getByText('Навигатор — только по кнопке').first().waitFor();
+  const id = await sendOffer(server, phone);
+  await offerPanel(page).waitFor();
+  await button(page, 'Принять').click();
+  await heading(page, 'Едем к пассажиру').waitFor();
+  return { phone, id };
+}
+
+test('"Нет связи" shows within 5 s of a drop, says when the channel retries, and goes on recovery', async ({ browser }) => {
+  // A backend of its own, since this flow kills it.
+  const server = await startBackend();
+  const app = await openApp(browser, server);
+  const page = app.page;
+  let again: { close(): Promise<void> } | null = null;
+  try {
+    await approvedDriver(app, server);
+    await page.waitForTimeout(500);
+    expect(await mark(page).count()).toBe(0);
+
+    await app.context.setOffline(true);
+    await mark(page).waitFor({ timeout: 5000 });
+    expect(await mark(page).getAttribute('role')).toBe('status');
+    expect(await mark(page).innerText()).toContain('Нет связи');
+    await app.context.setOffline(false);
+    await mark(page).waitFor({ state: 'detached', timeout: 10_000 });
+
+    // The backend killed: the live channel drops and retries.
+    const { port, dataDir } = server;
+    await server.close();
+    await mark(page).waitFor({ timeout: 5000 });
+    expect(await mark(page).innerText()).toContain('Переподключаемся…');
+    again = await startServer({ port, host: '127.0.0.1', dataDir, devMode: true, demoMode: false, staticDir: 'dist' });
+    await mark(page).waitFor({ state: 'detached', timeout: 15_000 });
+  } finally {
+    await app.close();
+    await again?.close();
+  }
+});
+
+test('a stage tapped without signal waits on its button and reaches the server once after recovery', async ({ app, server, page }) => {
+  const { id } = await acceptedRide(app, server, page);
+  const requests: Request[] = [];
+  page.on('request', (r) => void requests.push(r));
+
+  await app.context.setOffline(true);
+  await button(page, 'Я на месте').click();
+  await page.getByText('Отправим, когда появится связь').waitFor();
+  expect(await button(page, 'Я на месте').isDisabled()).toBe(true);
+  await heading(page, 'Едем к пассажиру').waitFor();
+  expect((await orderOf(server, id)).order.status).toBe('assigned');
+  // Tapping again changes nothing.
+  await button(page, 'Я на месте').click({ force: true });
+
+  await app.context.setOffline(false);
+  await heading(page, 'Вы на месте').waitFor({ timeout: 15_000 });
+  expect((await orderOf(server, id)).order.status).toBe('arrived');
+  const tries = actionPosts(requests, id, 'arrived');
+  expect(tries.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(tries.map((r) => r.headers()['idempotency-key'])).size).toBe(1);
+});
+
+test('a reload with a tap still waiting sends it', async ({ app, server, page }) => {
+  const { id } = await acceptedRide(app, server, page);
+  // The stage action cannot get through; everything else can.
+  await page.route(`**/api/v1/driver/orders/${id}/arrived`, (route) => route.abort('internetdisconnected'));
+  await button(page, 'Я на месте').click();
+  await page.getByText('Отправим, когда появится связь').waitFor();
+  expect((await orderOf(server, id)).order.status).toBe('assigned');
+
+  await page.unroute(`**/api/v1/driver/orders/${id}/arrived`);
+  await page.reload();
+  await heading(page, 'Вы на месте').waitFor({ timeout: 15_000 });
+  expect((await orderOf(server, id)).order.status).toBe('arrived');
+});
+
+test('an accept whose answer was lost ends with the order on screen', async ({ app, server, page }) => {
+  const phone = await approvedDriver(app, server);
+  await goOnline(app, server, phone);
+  const id = await sendOffer(server, phone);
+  await offerPanel(page).waitFor();
+  // The server takes the accept, and its answer never arrives.
+  let lost = 0;
+  await page.route(`**/api/v1/driver/orders/${id}/accept`, async (route) => {
+    if (lost++ === 0) {
+      await route.fetch();
+      await route.abort('connectionreset');
+    } else await route.continue();
+  });
+  await button(page, 'Принять').click();
+  const navigator = page.getByTestId('nav-screen');
+  await navigator.waitFor({ timeout: 15_000 });
+  await button(page, 'Закрыть навигацию').click();
+  await heading(page, 'Едем к пассажиру').waitFor();
+  expect(lost).toBeGreaterThanOrEqual(2);
+  expect((await orderOf(server, id)).order.status).toBe('assigned');
+});
+
+test('an offer over the profile page is seen and accepted; one over the navigator is seen and declined', async ({ app, server, page }) => {
+  const phone = await approvedDriver(app, server);
+  await goOnline(app, server, phone);
+  await button(page, 'Меню').click();
+  await page.getByRole('menuitem', { name: 'Профиль' }).click();
+  await page.getByRole('button', { name: 'Назад' }).waitFor();
+
+  const first = await sendOffer(server, phone, { earn: 9.2 });
+  const card = page.getByRole('region', { name: 'Предложение заказа' });
+  await card.waitFor();
+  expect(await card.innerText()).toContain('9,20');
+  expect(await card.getByTestId('overlay-countdown').innerText()).toMatch(/^\d+ с$/);
+  await card.getByRole('button', { name: 'Принять' }).click();
+  // Auto-navigation opens the navigator for the new order.
+  await page.getByTestId('nav-screen').waitFor();
+  await card.waitFor({ state: 'detached' });
+  expect((await orderOf(server, first)).order.status).toBe('assigned');
+
+  // The console (POST /dev/offers) can still send one to a busy driver.
+  const second = await sendOffer(server, phone, { earn: 4.1 });
+  await card.waitFor();
+  expect(await page.getByTestId('nav-screen').isVisible()).toBe(true);
+  await card.getByRole('button', { name: 'Пропустить' }).click();
+  await card.waitFor({ state: 'detached' });
+  expect((await orderOf(server, second)).order.status).not.toBe('offered');
+  expect(await page.getByTestId('nav-screen').isVisible()).toBe(true);
+});
+
+test('signing in again with an active order resumes the reports', async ({ browser }) => {
+  // A backend of its own, whose clock can pass the minute between two codes for one number.
+  let shift = 0;
+  const server = await startBackend({ now: () => Date.now() + shift });
+  const app = await openApp(browser, server);
+  const page = app.page;
+  try {
+    const { phone } = await acceptedRide(app, server, page);
+    await button(page, 'Меню').click();
+    await page.getByRole('menuitem', { name: 'Выйти' }).click();
+    await page.getByText('У вас активный заказ. Выйти всё равно?').waitFor();
+    await button(page, 'Выйти').click();
+    await button(page, 'Получить код').waitFor();
+    expect((await driverView(server, phone)).online).toBe(false);
+
+    shift += 61_000;
+    await app.setPosition({ lat: baku.lat + 0.02, lng: baku.lng + 0.01 });
+    await signIn(page, phone);
+    await heading(page, 'Едем к пассажиру').waitFor();
+    await expect
+      .poll(async () => (await driverView(server, phone)).lastLocation?.lat, { timeout: 15_000 })
+      .toBeCloseTo(baku.lat + 0.02, 6);
+  } finally {
+    await app.close();
+    await server.close();
+  }
+});
