@@ -5,6 +5,7 @@ import { Api, ApiError, errorText, type ApiSettings } from './api';
 import { meAnswer } from './contract/driver';
 import { activeAnswer } from './contract/order';
 import { MemoryStorage } from './platform/storage/fake';
+import { settle } from './testing/settle';
 
 interface Seen {
   method: string;
@@ -222,10 +223,6 @@ describe('time limits', () => {
       const state = { error: null as ApiError | null };
       call.catch((e: ApiError) => (state.error = e));
       return state;
-    };
-    // Lets the aborted requests' real I/O run, with the clock standing still.
-    const settle = async () => {
-      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
     };
     const call = outcome(api.get('/x'));
     const upload = outcome(api.upload('/docs/a', new Uint8Array([1]), 'image/png'));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Notifier } from './notifications';
 import { FakeNotifications } from './platform/notifications/fake';
+import { settle } from './testing/settle';
 
 function setup() {
   const fake = new FakeNotifications();
@@ -20,14 +21,14 @@ describe('Notifier', () => {
     ]);
     expect(fake.permissionRequests).toBe(1);
     notifier.show(1, 'Новый заказ', 'Поездка');
-    await Promise.resolve();
+    await settle();
     expect(fake.posts).toEqual([{ id: 1, channelId: 'zavro_orders', title: 'Новый заказ', body: 'Поездка' }]);
   });
 
   it('posts nothing with show before init, but chat initialises first and posts', async () => {
     const { fake, notifier } = setup();
     notifier.show(1, 'a', 'b');
-    await Promise.resolve();
+    await settle();
     expect(fake.posts).toEqual([]);
     expect(fake.inits).toHaveLength(0);
     await notifier.chat(900057, 'Сообщение от клиента', 'Где вы?');

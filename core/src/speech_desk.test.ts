@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SpeechEngine } from './platform/speech/types';
 import { SpeechDesk } from './speech_desk';
+import { settle } from './testing/settle';
 
 /** An engine whose utterances last until the test ends them, or a stop cuts them off. */
 function engine() {
@@ -25,12 +26,11 @@ function engine() {
   const finish = async (text: string) => {
     const i = playing.findIndex((p) => p.text === text);
     playing.splice(i, 1)[0]!.end();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
   };
   return { e, log, finish };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('SpeechDesk', () => {
   it('reads an announcement at once when nothing is being said, and only once', async () => {

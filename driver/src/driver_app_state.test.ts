@@ -34,6 +34,14 @@ afterEach(() => {
   answer = approvedAnswer;
 });
 
+/** Signs in through the code check, as the login does; the server buys the token `token`. */
+async function signIn(api: Api, token: string): Promise<void> {
+  const held = answer;
+  answer = (req) => (req.url === '/api/v1/auth/otp/verify' ? { status: 200, body: JSON.stringify({ token }) } : held(req));
+  await api.verifyCode('+994501234567', '1234');
+  answer = held;
+}
+
 /** Resolves when the next request has reached the server. */
 function nextRequest(): Promise<void> {
   return new Promise((resolve) => arrivals.push(resolve));
@@ -143,7 +151,7 @@ describe('DriverAppState', () => {
     const { state, api, realtime, checked } = setup(null);
     state.initState();
     state.approved = true; // a status known from an earlier sign-in
-    await (api as unknown as { _saveToken(t: string): Promise<void> })._saveToken('tok-2');
+    await signIn(api, 'tok-2');
     state.onLoggedIn();
     expect(realtime.connect).toHaveBeenCalledWith('tok-2');
     expect(state.screen).toBe('checking');
@@ -215,7 +223,7 @@ describe('DriverAppState', () => {
     const held = answer;
     answer = (req) => (req.url === '/api/v1/auth/logout' ? { status: 200, body: '{"ok":true}' } : held(req));
     await state._logout();
-    await (api as unknown as { _saveToken(t: string): Promise<void> })._saveToken('tok-2');
+    await signIn(api, 'tok-2');
     answer = () => ({ status: 200, body: '{"status":"approved"}' });
     state.onLoggedIn();
     expect(checks).toHaveLength(2);
@@ -223,7 +231,7 @@ describe('DriverAppState', () => {
     expect(state.screen).toBe('home');
     release(); // the old sign-in's "draft" comes last
     await checks[0];
-    expect(seen.filter((r) => r.path !== '/api/v1/auth/logout')).toHaveLength(2);
+    expect(seen.filter((r) => r.path === '/api/v1/driver/application')).toHaveLength(2);
     expect(state.screen).toBe('home');
 
     state.dispose();

@@ -5,8 +5,8 @@ import { FakeNotifications } from '../platform/notifications/fake';
 import { Broadcast } from '../ui/broadcast';
 import type { RealtimeEvent } from '../realtime';
 import { deliver } from '../testing/wire';
+import { settle } from '../testing/settle';
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup() {
   const fake = new FakeNotifications();

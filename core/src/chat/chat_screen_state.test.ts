@@ -6,6 +6,7 @@ import { deliver } from '../testing/wire';
 import { Broadcast } from '../ui/broadcast';
 import { hm } from './chat_message';
 import { ChatScreenState, limitText, type ChatAlertsPort } from './chat_screen_state';
+import { settle } from '../testing/settle';
 
 // The loopback chat server for order 57, seen as the chat uses it: the full
 // path, the "after" it asked for, the JSON body.
@@ -103,10 +104,6 @@ async function loaded(): Promise<void> {
   await Promise.all(loads);
 }
 
-/** Lets every pending microtask run: live events are delivered on one. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
 
 const ids = () => state._messages.map((m) => m.id);
 const gets = () => calls.filter((c) => c.method === 'GET');

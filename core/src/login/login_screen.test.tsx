@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiError } from '../api';
 import { LoginScreen } from './login_screen';
 import { messages } from '../messages';
+import { settle } from '../testing/settle';
 
 interface Pending<T> {
   promise: Promise<T>;
@@ -52,7 +53,7 @@ const phoneField = () => screen.getByRole<HTMLInputElement>('textbox', { name: '
 const codeField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Код из SMS' });
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const type = (field: HTMLInputElement, text: string) => fireEvent.change(field, { target: { value: text } });
-const flush = () => act(async () => {});
+const flush = () => act(settle);
 
 afterEach(() => {
   cleanup();

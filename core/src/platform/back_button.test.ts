@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../ui/navigator';
 import { bindBackButton } from './back_button';
+import { settle } from '../testing/settle';
 
 function fakeApp() {
   const listeners: (() => void)[] = [];
@@ -20,7 +21,7 @@ describe('bindBackButton', () => {
     const navigator = new AppNavigator();
     const { app, press } = fakeApp();
     bindBackButton(navigator, app as never, true);
-    await Promise.resolve();
+    await settle();
     expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
 
     const first = navigator.push(() => null);
@@ -46,8 +47,7 @@ describe('bindBackButton', () => {
     const { app, remove } = fakeApp();
     const unbind = bindBackButton(new AppNavigator(), app as never, true);
     unbind();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     expect(remove).toHaveBeenCalledTimes(1);
   });
 });

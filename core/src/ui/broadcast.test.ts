@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Broadcast } from './broadcast';
+import { settle } from '../testing/settle';
 
-const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('Broadcast', () => {
   it('delivers later, in order, to every listener subscribed when the value was added', async () => {
@@ -13,7 +13,7 @@ describe('Broadcast', () => {
     stream.subscribe((v) => b.push(v));
     stream.add(2);
     expect(a).toEqual([]); // never synchronously
-    await turn();
+    await settle();
     expect(a).toEqual([1, 2]);
     expect(b).toEqual([2]); // no replay of what came before
   });
@@ -26,7 +26,7 @@ describe('Broadcast', () => {
     stream.add('queued');
     cancel();
     cancel();
-    await turn();
+    await settle();
     expect(seen).toEqual([]);
   });
 
@@ -41,7 +41,7 @@ describe('Broadcast', () => {
     });
     stream.subscribe((v) => seen.push(v));
     stream.add(7);
-    await turn();
+    await settle();
     process.off('uncaughtException', onError);
     expect(seen).toEqual([7]);
     expect(errors).toHaveLength(1);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Notifier } from '../../notifications';
 import { nativeNotifications } from './native';
 import { FakeNotificationsPlugin } from './plugin_fake';
+import { settle } from '../../testing/settle';
 
 /** The shared notifier over the native facility on an Android of the given API level. */
 function phone(sdk: number) {
@@ -9,7 +10,6 @@ function phone(sdk: number) {
   return { plugin, notifier: new Notifier(() => nativeNotifications(plugin)) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('nativeNotifications', () => {
   it.each([23, 24, 25, 26, 34])('on API %i gets ready and posts offers and chat messages', async (sdk) => {

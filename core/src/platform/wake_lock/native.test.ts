@@ -5,6 +5,7 @@ const plugin = vi.hoisted(() => ({ keepAwake: vi.fn(), allowSleep: vi.fn() }));
 vi.mock('@capacitor-community/keep-awake', () => ({ KeepAwake: plugin }));
 
 import { nativeWakeLock } from './native';
+import { settle } from '../../testing/settle';
 
 beforeEach(() => {
   vi.resetAllMocks();
@@ -31,6 +32,6 @@ describe('nativeWakeLock', () => {
     plugin.allowSleep.mockRejectedValue(new Error('not implemented on this platform'));
     const lock = nativeWakeLock();
     expect(() => lock.hold()()).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { webWakeLock } from './web';
+import { settle } from '../../testing/settle';
 
 /** A page's `navigator.wakeLock` and `document`, with the browser's habit of dropping the lock when hidden. */
 function browser() {
@@ -40,7 +41,6 @@ function browser() {
   return { doc, wakeLock, sentinels, setVisibility, heldNow, listeners };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('webWakeLock', () => {
   it('holds the screen while anyone holds it, and lets go after the last release', async () => {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { JsonObject } from '../../../../core/src/json';
 import { FakePicker } from '../../../../core/src/platform/picker/fake';
 import type { PickSource } from '../../../../core/src/platform/picker/types';
+import { settle } from '../../../../core/src/testing/settle';
 import { deliver } from '../../../../core/src/testing/wire';
 import type { RealtimeEvent } from '../../../../core/src/realtime';
 import { Broadcast } from '../../../../core/src/ui/broadcast';
@@ -205,15 +206,22 @@ describe('loading', () => {
   it('polls each minute only while submitted', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { state } = await loaded();
-    const load = vi.spyOn(state, '_load');
+    const loads = () => server.seen('GET', '/driver/application').length;
+    const before = loads();
     vi.advanceTimersByTime(60_000);
-    expect(load).not.toHaveBeenCalled();
+    await settle();
+    expect(loads()).toBe(before);
 
     server.reply = () => ok(application({ status: 'submitted' }));
     await state._load();
-    load.mockClear();
     vi.advanceTimersByTime(60_000);
-    expect(load).toHaveBeenCalledExactlyOnceWith({ quiet: true });
+    await vi.waitFor(() => expect(loads()).toBe(before + 2));
+    // The timer's load is quiet: its failure shows nothing.
+    server.reply = () => fail(503, 'error', 'Ошибка сервера. Попробуйте позже.');
+    vi.advanceTimersByTime(60_000);
+    await vi.waitFor(() => expect(loads()).toBe(before + 3));
+    await settle();
+    expect(state._error).toBeNull();
   });
 
   it('drops the failure of a quiet load, and shows that of a loud one', async () => {
@@ -229,18 +237,19 @@ describe('loading', () => {
 
   it('loads on "application:update" only, and stops listening once disposed', async () => {
     const { state, events } = await loaded();
-    const load = vi.spyOn(state, '_load');
-    const delivered = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+    const loads = () => server.seen('GET', '/driver/application').length;
+    const before = loads();
     deliver(events, 'offer:cancelled', { orderId: 1 });
-    await delivered();
-    expect(load).not.toHaveBeenCalled();
+    await settle();
+    expect(loads()).toBe(before);
     deliver(events, 'application:update', {});
-    await delivered();
-    expect(load).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(loads()).toBe(before + 1));
     state.dispose();
     deliver(events, 'application:update', {});
-    await delivered();
-    expect(load).toHaveBeenCalledOnce();
+    await settle();
+    // A load of its own, answered, comes after anything the events could have started.
+    await state._load();
+    expect(loads()).toBe(before + 2);
   });
 });
 

@@ -6,13 +6,11 @@ import type { DevicePosition } from '../../../../core/src/platform/location/type
 import { FakeSpeech } from '../../../../core/src/platform/speech/fake';
 import { NavScreenState, type GuidanceInputs } from './nav_screen_state';
 import { A, B, D, R, S, T, U2, backOnItself, city, east, fix, north, route } from './fixtures/routes';
+import { settle } from '../../../../core/src/testing/settle';
 
 const title = 'Пассажир: Низами 10';
 
 /** Lets queued promise callbacks (route answers, feed deliveries) run. */
-async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 interface Setup {
   answer?: (from: LatLng) => NavRoute | null | Promise<NavRoute | null>;

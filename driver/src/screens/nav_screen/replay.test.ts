@@ -12,6 +12,7 @@ import { Broadcast } from '../../../../core/src/ui/broadcast';
 import { navRouteThrough, placer, replayRoute, type Replay } from './fixtures/replay';
 import { instruction } from './instructions';
 import { NavScreenState } from './nav_screen_state';
+import { settle } from '../../../../core/src/testing/settle';
 
 const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'replays');
 const replays = fs
@@ -23,9 +24,6 @@ const replays = fs
 const T0 = new Date('2026-12-20T08:00:00Z').getTime();
 const title = 'Пассажир: Низами 10';
 
-async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 /** Plays a replay: what was said [second, text], the reroutes asked, the seconds shown as estimated. */
 async function play(replay: Replay) {

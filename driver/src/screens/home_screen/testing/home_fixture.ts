@@ -12,6 +12,7 @@ import type { NavScreenInputs } from '../../nav_screen/inputs';
 import { DriverHomeState, type HomeDeps } from '../home_state';
 import type { PreflightState } from '../../preflight/preflight_state';
 import type { NavApp } from '../nav_links';
+import { settle } from '../../../../../core/src/testing/settle';
 
 export interface Call {
   method: string;
@@ -136,10 +137,7 @@ export function orderJson(extra: JsonObject = {}): JsonObject {
   };
 }
 
-/** Lets every pending promise and answer run (real macrotask turns; fake timers are untouched). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
+export { settle };
 
 /** Moves the fake clock and lets what it woke run. */
 export async function advance(ms: number): Promise<void> {
