@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../core/src/api';
 import { MemoryStorage } from '../../core/src/platform/storage/fake';
+import { settle } from '../../core/src/testing/settle';
 import type { Realtime } from '../../core/src/realtime';
 import { Broadcast } from '../../core/src/ui/broadcast';
 import { DriverAppState } from './driver_app_state';
@@ -47,15 +48,18 @@ function nextRequest(): Promise<void> {
   return new Promise((resolve) => arrivals.push(resolve));
 }
 
-/** Records every status check the shell starts, so that a test can wait for them. */
-function recordChecks(state: DriverAppState): Promise<void>[] {
+/**
+ * Records every status check the shell asks its client for, so that a test can
+ * wait for them; each ends once the shell has taken its answer.
+ */
+function recordChecks(api: Api): Promise<void>[] {
   const checks: Promise<void>[] = [];
-  const check = state._checkApproved.bind(state);
-  state._checkApproved = () => {
-    const checking = check();
-    checks.push(checking);
+  const get = api.get.bind(api);
+  api.get = ((...args: Parameters<typeof get>) => {
+    const checking = get(...args);
+    if (args[0] === '/driver/application') checks.push(checking.then(settle, settle));
     return checking;
-  };
+  }) as typeof api.get;
   return checks;
 }
 
@@ -71,7 +75,7 @@ function setup(token: string | null = 'tok-1') {
   const notifier = { init: vi.fn(async () => {}) };
   const chatAlerts = { attach: vi.fn() };
   const state = new DriverAppState(api, { realtime: realtime as unknown as Realtime, navigator, notifier, chatAlerts });
-  const checks = recordChecks(state);
+  const checks = recordChecks(api);
   /** Waits until every status check started so far has finished. */
   const checked = async () => {
     await Promise.all(checks);
@@ -138,7 +142,7 @@ describe('DriverAppState', () => {
       chatAlerts: { attach() {} },
       navigator: { popUntilFirst() {} },
     });
-    const checks = recordChecks(state);
+    const checks = recordChecks(api);
     state.initState();
     await Promise.all(checks);
     expect(checks).toHaveLength(1);

@@ -42,7 +42,7 @@ let events: Broadcast<RealtimeEvent>;
 let alerts: ChatAlertsPort & { cleared: number[] };
 let errors: string[];
 let state: ChatScreenState;
-/** Every load the screen has started, in order. */
+/** Every load the screen has asked its client for, in order; each ends once the screen has taken its answer. */
 let loads: Promise<void>[];
 
 beforeEach(() => {
@@ -82,19 +82,20 @@ afterEach(() => {
 });
 
 function open(orderId = 57): ChatScreenState {
+  // The client the screen talks through notes every load it is asked for.
   const api = server.api();
+  const get = api.get.bind(api);
+  loads = [];
+  api.get = ((...args: Parameters<typeof get>) => {
+    const loading = get(...args);
+    loads.push(loading.then(settle, settle));
+    return loading;
+  }) as typeof api.get;
   const realtime = { events: () => events } as unknown as Realtime;
   state = new ChatScreenState(
     { api, realtime, orderId, me: 'driver', title: `Клиент · заказ #${orderId}` },
     { alerts, showError: (text) => errors.push(text) },
   );
-  loads = [];
-  const load = state._load.bind(state);
-  state._load = (options) => {
-    const loading = load(options);
-    loads.push(loading);
-    return loading;
-  };
   state.initState();
   return state;
 }
