@@ -1,9 +1,10 @@
 import type { Page, Request } from 'playwright-core';
 import { expect, freshPhone, signIn, signInApprovedDriver, test, workScreen, type Backend } from './fixtures';
+import { jpegWithLocation, png as pngImage } from '../server/src/testing/images';
 
-// A few bytes that start as the server expects of each image type.
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]);
+// Real images: the stand-in decodes every photo and refuses what does not decode.
+const png = await pngImage();
+const jpeg = await jpegWithLocation();
 
 const form = (page: Page) => page.getByRole('heading', { name: '1. О вас' });
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });

@@ -8,6 +8,7 @@ import { DriverRates } from './http/driver_rates';
 import { requireDriver } from './auth/guard';
 import { authRoutes } from './auth/routes';
 import { tokenRules } from './auth/tokens';
+import { sweepUploads } from './driver/docs';
 import { silentSms } from './auth/sms';
 import { Bus } from './bus';
 import { chatRoutes } from './chat/messages';
@@ -88,6 +89,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const stores = new Stores(db);
   const now = opts.now ?? Date.now;
   stores.tokens.deleteDead(now() - tokenRules.idleMs);
+  sweepUploads(uploadsDir, new Set(stores.documents.files()));
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
   const answered: { method: string; url: string }[] = [];

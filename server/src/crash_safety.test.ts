@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { jpegWithLocation } from './testing/images';
 
 // The stand-in killed with SIGKILL at random points of scripted order flows, several times:
 // whatever it acknowledged is still there afterwards, nothing is there twice, and the file
@@ -75,6 +76,8 @@ interface Journal {
   ratings: Map<number, number>;
   /** Texts sent without an answer: each may be stored once, or not at all. */
   unanswered: Set<string>;
+  /** Photos the server took. */
+  photos: number;
 }
 
 const phone = '+994507770077';
@@ -87,11 +90,29 @@ async function call(url: string, method: string, pathname: string, body?: unknow
   return { status: res.status, body: text ? JSON.parse(text) : null };
 }
 
-async function signIn(url: string): Promise<string> {
-  await call(url, 'POST', '/dev/drivers', { phone, approved: true, online: true, services: { ride: true, food: true, parcel: true }, rideAllowed: true });
-  const { body } = await call(url, 'POST', '/api/v1/auth/otp/request', { phone });
-  const verified = await call(url, 'POST', '/api/v1/auth/otp/verify', { phone, code: body.devCode, app: 'driver' });
+const applicant = '+994557770078';
+
+async function signIn(url: string, who: string): Promise<string> {
+  if (who === phone) {
+    await call(url, 'POST', '/dev/drivers', { phone, approved: true, online: true, services: { ride: true, food: true, parcel: true }, rideAllowed: true });
+  }
+  const { body } = await call(url, 'POST', '/api/v1/auth/otp/request', { phone: who });
+  const verified = await call(url, 'POST', '/api/v1/auth/otp/verify', { phone: who, code: body.devCode, app: 'driver' });
   return verified.body.token as string;
+}
+
+/** A new applicant replaces the same photo again and again. */
+async function upload(url: string, token: string, journal: Journal, photo: Buffer): Promise<void> {
+  for (;;) {
+    const res = await fetch(`${url}/api/v1/driver/application/docs/selfie`, {
+      method: 'POST',
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${token}` },
+      body: new Uint8Array(photo),
+    });
+    expect(res.status).toBe(200);
+    await res.arrayBuffer();
+    journal.photos += 1;
+  }
 }
 
 /** Drives orders to completion, with chat and ratings, recording every acknowledgement, until a call fails. */
@@ -131,7 +152,7 @@ async function drive(url: string, token: string, journal: Journal, rnd: () => nu
 }
 
 /** The stored file against the journal: nothing acknowledged lost, nothing twice, the file sound. */
-function check(journal: Journal): void {
+function check(journal: Journal, named = false): void {
   const db = new Database(path.join(dataDir, 'zavro.sqlite'));
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -150,6 +171,12 @@ function check(journal: Journal): void {
     for (const m of messages) {
       if (![...journal.messages.values()].includes(m.text)) expect(journal.unanswered.has(m.text), m.text).toBe(true);
     }
+    const docs = db.prepare('SELECT file FROM documents').all() as { file: string }[];
+    if (journal.photos > 0) expect(docs).toHaveLength(1);
+    if (named) {
+      // After a start: every photo file is named by its row, and nothing else is left.
+      expect(fs.readdirSync(path.join(dataDir, 'uploads')).sort()).toEqual(docs.map((d) => d.file).sort());
+    }
   } finally {
     db.close();
   }
@@ -158,12 +185,15 @@ function check(journal: Journal): void {
 describe('crash safety', () => {
   it('keeps every acknowledged step, chat message and rating through kill -9, each once, the file intact', async () => {
     const rnd = random(20261220);
-    const journal: Journal = { orders: new Map(), messages: new Map(), ratings: new Map(), unanswered: new Set() };
+    const journal: Journal = { orders: new Map(), messages: new Map(), ratings: new Map(), unanswered: new Set(), photos: 0 };
+    const photo = await jpegWithLocation();
     let server = await start();
-    const token = await signIn(server.url);
+    const token = await signIn(server.url, phone);
+    const applicantToken = await signIn(server.url, applicant);
     for (let round = 0; round < 6; round++) {
       const acked = journal.orders.size + journal.messages.size + journal.ratings.size;
       const running = drive(server.url, token, journal, rnd, round).catch((e: unknown) => e);
+      const uploading = upload(server.url, applicantToken, journal, photo).catch((e: unknown) => e);
       // Once the flow has got going (a busy machine may be slow to start), kill at a point nobody chose.
       const deadline = Date.now() + 30_000;
       while (journal.orders.size + journal.messages.size + journal.ratings.size === acked && Date.now() < deadline) {
@@ -172,10 +202,12 @@ describe('crash safety', () => {
       await new Promise((resolve) => setTimeout(resolve, rnd() * 500));
       server.child.kill('SIGKILL');
       await server.exited;
-      const stopped = await running;
-      expect(String(stopped)).toMatch(/fetch failed|ECONNRESET|socket|other side closed/i);
+      for (const stopped of await Promise.all([running, uploading])) {
+        expect(String(stopped)).toMatch(/fetch failed|ECONNRESET|socket|other side closed/i);
+      }
       check(journal);
       server = await start();
+      check(journal, true);
     }
     // Once more without a kill: the flows go on where they stood.
     const ended = drive(server.url, token, journal, rnd, 99).catch((e: unknown) => e);
@@ -186,5 +218,6 @@ describe('crash safety', () => {
     check(journal);
     expect(journal.orders.size).toBeGreaterThan(1);
     expect(journal.messages.size).toBeGreaterThan(1);
+    expect(journal.photos).toBeGreaterThan(1);
   }, 120_000);
 });

@@ -1,15 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { startedHarness, connected, nextEvent } from '../testing/harness';
+import { heicWithExif, jpegWithLocation, png as pngImage } from '../testing/images';
 
 const h = startedHarness();
 const phone = '+994505550005';
 let token: string;
 
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic', 'latin1'), Buffer.alloc(64, 2)]);
+const jpeg = await jpegWithLocation();
+const png = await pngImage();
+const heic = heicWithExif();
 
 const upload = (kind: string, bytes: Buffer, type = 'image/jpeg') =>
   h.call('POST', `/api/v1/driver/application/docs/${kind}`, { token, raw: bytes, type });
@@ -46,7 +48,27 @@ describe('document uploads', () => {
     // The dispatcher sees the newest photo, served with the type found in it.
     const seen = await fetch(`${h.server.url}/dev/drivers/${encodeURIComponent(phone)}/docs/selfie`);
     expect(seen.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await seen.arrayBuffer())).toEqual(jpeg);
+    const kept = Buffer.from(await seen.arrayBuffer());
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
+  });
+
+  it('keeps no metadata: the location in a photo’s EXIF is gone, a HEIC’s Exif item blanked', async () => {
+    expect((await sharp(jpeg).metadata()).exif).toBeDefined();
+    await upload('selfie', jpeg);
+    await upload('license_front', heic);
+    const stored = uploads().map((f) => fs.readFileSync(path.join(h.dataDir, 'uploads', f)));
+    const [photo] = stored.filter((b) => b[0] === 0xff);
+    const meta = await sharp(photo).metadata();
+    expect(meta.exif).toBeUndefined();
+    expect(meta.icc).toBeUndefined();
+    const [heicKept] = stored.filter((b) => b.toString('latin1', 4, 8) === 'ftyp');
+    expect(heicKept.includes('GPS')).toBe(false);
+  });
+
+  it('keeps the image only: bytes appended after it are dropped', async () => {
+    await upload('selfie', Buffer.concat([png, Buffer.from('<?php system($_GET["c"]); ?>')]), 'image/png');
+    const [file] = uploads();
+    expect(fs.readFileSync(path.join(h.dataDir, 'uploads', file)).includes('<?php')).toBe(false);
   });
 
   it('refuses a file over 10 MB with 413', async () => {
@@ -61,6 +83,10 @@ describe('document uploads', () => {
     ['HTML labelled as a JPEG', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/jpeg'],
     ['an empty body', Buffer.alloc(0), 'image/jpeg'],
     ['a PDF', Buffer.from('%PDF-1.7 ...'), 'image/png'],
+    ['the three bytes of a JPEG start', Buffer.from([0xff, 0xd8, 0xff]), 'image/jpeg'],
+    ['a JPEG start followed by HTML', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>1</script>')]), 'image/jpeg'],
+    ['a cut-off JPEG', jpeg.subarray(0, jpeg.length / 2), 'image/jpeg'],
+    ['24 bytes of ftyp heic', heic.subarray(0, 24), 'image/jpeg'],
   ])('refuses %s with 415', async (_name, bytes, type) => {
     const r = await upload('selfie', bytes, type);
     expect(r.status).toBe(415);

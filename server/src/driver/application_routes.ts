@@ -14,7 +14,7 @@ import {
   setApplicationStatus,
 } from './application';
 import { formBody } from './application_form';
-import { docKinds, maxDocBytes, removeUpload, saveUpload, sniffImage } from './docs';
+import { commitUpload, docKinds, keptImage, maxDocBytes, removeUpload, saveUpload } from './docs';
 
 const applicationGet = endpoints.applicationGet satisfies RouteSpec;
 const applicationPut = { ...endpoints.applicationPut, body: formBody } satisfies RouteSpec;
@@ -64,21 +64,23 @@ export function applicationRoutes(ctx: Ctx) {
         if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
           throw new HttpError(415, 'unsupported_media_type', 'Пришлите фото (JPEG, PNG или HEIC).');
         }
-        const image = sniffImage(bytes);
-        if (!image) throw new HttpError(415, 'unsupported_media_type', 'Это не фото: нужен JPEG, PNG или HEIC.');
         const id = req.driver.id;
         assertEditable(ctx.stores, id);
+        const image = await keptImage(bytes);
+        // The decoding took a while: the application may have moved on meanwhile.
+        assertEditable(ctx.stores, id);
 
-        const file = saveUpload(ctx.uploadsDir, bytes, image.ext);
+        const file = saveUpload(ctx.uploadsDir, image.bytes, image.ext);
         const previous = ctx.stores.documents.get(id, kind);
         ctx.stores.documents.upsert({
           driverId: id,
           kind,
           file,
           mime: image.mime,
-          size: bytes.length,
+          size: image.bytes.length,
           uploadedAt: ctx.now(),
         });
+        commitUpload(ctx.uploadsDir, file);
         if (previous) removeUpload(ctx.uploadsDir, previous.file);
         return applicationJson(ctx.stores, id);
       },

@@ -20,6 +20,7 @@ export class DocumentsStore {
   private readonly ofDriverStmt;
   private readonly oneStmt;
   private readonly upsertStmt;
+  private readonly filesStmt;
   private readonly deleteAllStmt;
 
   constructor(db: Db) {
@@ -35,6 +36,7 @@ export class DocumentsStore {
        ON CONFLICT (driver_id, kind) DO UPDATE SET file = excluded.file, mime = excluded.mime,
          size = excluded.size, uploaded_at = excluded.uploaded_at`,
     );
+    this.filesStmt = db.prepare<[], { file: string }>('SELECT file FROM documents');
     this.deleteAllStmt = db.prepare('DELETE FROM documents');
   }
 
@@ -48,6 +50,11 @@ export class DocumentsStore {
 
   upsert(doc: NewDocument): void {
     this.upsertStmt.run(doc);
+  }
+
+  /** Every file a row names. */
+  files(): string[] {
+    return this.filesStmt.all().map((r) => r.file);
   }
 
   deleteAll(): void {
