@@ -1,9 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import { ChatButton } from '../../../../core/src/chat/chat_button';
+import { phoneText } from '../../../../core/src/format';
 import type { Order } from '../../../../core/src/models';
 import type { DriverHomeState } from './home_state';
 import { BusyButton, BusyRing } from '../../../../core/src/ui/busy_button';
@@ -77,8 +79,22 @@ export function OrderPanel({ state, order }: { state: DriverHomeState; order: Or
         {stage.heading}
       </Typography>
       {client !== null && <Typography sx={{ fontWeight: 600 }}>{client}</Typography>}
-      {stage.hint !== '' && <Typography sx={{ color: colors.grey }}>{stage.hint}</Typography>}
+      {stage.hint !== '' && <StageHint hint={stage.hint} recipient={stage.action === 'complete' ? order.recipientPhone : null} />}
       <RouteLines order={order} />
     </PanelWithActions>
+  );
+}
+
+/** The stage's grey hint; the recipient's number at its end is a link that calls them. */
+function StageHint({ hint, recipient }: { hint: string; recipient: string | null }) {
+  const shown = recipient === null ? '' : phoneText(recipient);
+  if (recipient === null || !hint.endsWith(shown)) return <Typography sx={{ color: colors.grey }}>{hint}</Typography>;
+  return (
+    <Typography sx={{ color: colors.grey }}>
+      {hint.slice(0, hint.length - shown.length)}
+      <Link href={`tel:${recipient.replace(/[^\d+]/g, '')}`} sx={{ color: colors.ink, fontWeight: 600 }}>
+        {shown}
+      </Link>
+    </Typography>
   );
 }

@@ -1,7 +1,7 @@
 // The stages of an active order, in one table: what the order panel, the
 // navigator and the route hand-off each say and do at every status.
 
-import { money } from '../../../../core/src/format';
+import { money, phoneText } from '../../../../core/src/format';
 import type { LatLng } from '../../../../core/src/latlng';
 import type { Order } from '../../../../core/src/models';
 import { homeTexts } from './texts';
@@ -40,7 +40,7 @@ const none = () => '';
 function dropFacts(order: Order): string {
   const facts: string[] = [];
   if (order.collectCash > 0) facts.push(homeTexts.cashOnDrop + money(order.collectCash));
-  if (order.recipientPhone !== null) facts.push(homeTexts.recipient + order.recipientPhone);
+  if (order.recipientPhone !== null) facts.push(homeTexts.recipient + phoneText(order.recipientPhone));
   return facts.join(' · ');
 }
 

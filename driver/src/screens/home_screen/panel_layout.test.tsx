@@ -39,3 +39,15 @@ describe('the offer and order panels on a small screen', () => {
     expect(details.contains(screen.getByRole('button', { name: 'Навигация' }))).toBe(false);
   });
 });
+
+describe('the order panel on the way to a parcel’s recipient', () => {
+  it('shows the recipient’s number grouped, as a link that calls them', async () => {
+    const parcel = { service: 'parcel', tariff: 'parcel_moto', status: 'picked_up', recipientPhone: '+994501112233' };
+    const backend = new FakeBackend().on('GET /driver/orders/active', () => ok({ order: orderJson(parcel), offer: null }));
+    const home = await openHome({ backend });
+    render(<OrderPanel state={home.state} order={home.state.desk.order!} />);
+    const call = screen.getByRole('link', { name: /^\+994\s50\s111\s22\s33$/ });
+    expect(call.getAttribute('href')).toBe('tel:+994501112233');
+    expect(call.parentElement?.textContent?.replace(/\u00A0/g, ' ')).toBe('Получатель: +994 50 111 22 33');
+  });
+});
