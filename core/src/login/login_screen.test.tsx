@@ -53,7 +53,6 @@ const phoneField = () => screen.getByRole<HTMLInputElement>('textbox', { name: '
 const codeField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Код из SMS' });
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const type = (field: HTMLInputElement, text: string) => fireEvent.change(field, { target: { value: text } });
-const flush = () => act(settle);
 
 afterEach(() => {
   cleanup();
@@ -72,7 +71,7 @@ describe('LoginScreen', () => {
     fireEvent.click(button('Получить код'));
     expect(requestCode).toHaveBeenCalledWith('+994501234567');
     codes[0].resolve('4821');
-    await flush();
+    await act(settle);
     expect(codeField().value).toBe('4821');
     expect(screen.getByText('Тестовый сервер: код подставлен автоматически')).toBeTruthy();
     expect(document.activeElement).not.toBe(codeField());
@@ -86,7 +85,7 @@ describe('LoginScreen', () => {
     type(phoneField(), '501234567');
     fireEvent.click(button('Получить код'));
     codes[0].resolve(null);
-    await flush();
+    await act(settle);
     expect(codeField().value).toBe('');
     expect(document.activeElement).toBe(codeField());
     expect(screen.queryByText('Тестовый сервер: код подставлен автоматически')).toBeNull();
@@ -109,7 +108,7 @@ describe('LoginScreen', () => {
     expect(phoneField().value).toBe('501234567');
     fireEvent.click(button('Получить код'));
     codes[0].resolve(null);
-    await flush();
+    await act(settle);
     type(codeField(), '12a345');
     expect(codeField().value).toBe('1234');
   });
@@ -123,7 +122,7 @@ describe('LoginScreen', () => {
     expect(phoneField().value).toBe('501234567');
     fireEvent.click(button('Получить код'));
     codes[0].resolve(null);
-    await flush();
+    await act(settle);
     expect(codeField().maxLength).toBe(-1);
     type(codeField(), '12 34');
     expect(codeField().value).toBe('1234');
@@ -137,12 +136,12 @@ describe('LoginScreen', () => {
     expect(button('Получить код').disabled).toBe(true);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     codes[0].resolve('1111');
-    await flush();
+    await act(settle);
     fireEvent.click(button('Войти'));
     expect(button('Войти').disabled).toBe(true);
     expect(button('Изменить номер').disabled).toBe(true);
     checks[0].reject(new ApiError('bad_code', 'Неверный код'));
-    await flush();
+    await act(settle);
     expect(messages.current()?.text).toBe('Неверный код');
     expect(button('Войти').disabled).toBe(false);
     expect(button('Изменить номер').disabled).toBe(false);
@@ -156,7 +155,7 @@ describe('LoginScreen', () => {
       type(phoneField(), '501234567');
       fireEvent.click(button('Получить код'));
       codes[0].reject(new ApiError('too_many_requests', 'Слишком много попыток. Подождите минуту.', 429));
-      await flush();
+      await act(settle);
       expect(messages.current()).toBeNull();
       expect(phoneField().value).toBe('501234567');
       expect(button('Получить код повторно через 1:00').disabled).toBe(true);
@@ -182,7 +181,7 @@ describe('LoginScreen', () => {
       type(phoneField(), '501234567');
       fireEvent.click(button('Получить код'));
       codes[0].resolve(null);
-      await flush();
+      await act(settle);
       expect(phoneField().value).toBe('50 123 45 67');
       await act(async () => vi.advanceTimersByTime(10_000));
       fireEvent.click(button('Изменить номер'));
@@ -202,7 +201,7 @@ describe('LoginScreen', () => {
     type(phoneField(), '501234567');
     fireEvent.click(button('Получить код'));
     codes[0].reject(new ApiError('network', 'Нет соединения с сервером.'));
-    await flush();
+    await act(settle);
     expect(messages.current()?.text).toBe('Нет соединения с сервером.');
     fireEvent.click(button('Получить код'));
     expect(requestCode).toHaveBeenCalledTimes(2);
@@ -214,14 +213,14 @@ describe('LoginScreen', () => {
     type(phoneField(), '501234567');
     fireEvent.click(button('Получить код'));
     codes[0].resolve(null);
-    await flush();
+    await act(settle);
     type(codeField(), '1234');
     fireEvent.keyDown(codeField(), { key: 'Enter' });
     fireEvent.keyDown(codeField(), { key: 'Enter' }); // busy: not a second check
     expect(verifyCode).toHaveBeenCalledTimes(1);
     expect(verifyCode).toHaveBeenCalledWith('+994501234567', '1234');
     checks[0].resolve();
-    await flush();
+    await act(settle);
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
   });
 
@@ -231,7 +230,7 @@ describe('LoginScreen', () => {
     type(phoneField(), '501234567');
     fireEvent.click(button('Получить код'));
     codes[0].resolve(' 12 ');
-    await flush();
+    await act(settle);
     fireEvent.click(button('Войти'));
     expect(verifyCode).toHaveBeenCalledWith('+994501234567', '12');
   });
@@ -242,7 +241,7 @@ describe('LoginScreen', () => {
     type(phoneField(), '501234567');
     fireEvent.click(button('Получить код'));
     codes[0].resolve('4821');
-    await flush();
+    await act(settle);
     fireEvent.click(button('Изменить номер'));
     expect(phoneField().disabled).toBe(false);
     expect(screen.queryByRole('textbox', { name: 'Код из SMS' })).toBeNull();
@@ -250,7 +249,7 @@ describe('LoginScreen', () => {
     type(phoneField(), '551234567');
     fireEvent.click(button('Получить код'));
     codes[1].resolve(null);
-    await flush();
+    await act(settle);
     expect(codeField().value).toBe('4821');
     fireEvent.click(button('Войти'));
     expect(verifyCode).toHaveBeenCalledWith('+994551234567', '4821');
@@ -263,7 +262,7 @@ describe('LoginScreen', () => {
     fireEvent.click(button('Получить код'));
     cleanup();
     codes[0].reject(new ApiError('network', 'Нет соединения с сервером.'));
-    await flush();
+    await act(settle);
     expect(messages.current()).toBeNull();
   });
 });
