@@ -58,7 +58,7 @@ describe('ZavroMap', () => {
   it('fades tiles in, except while the camera follows the driver', async () => {
     const controller = new MapController();
     const { rerender } = render(<ZavroMap controller={controller} pins={[]} />);
-    await act(async () => {});
+    await act(settle);
     rerender(<ZavroMap controller={controller} pins={[]} tileFade={false} />);
     rerender(<ZavroMap controller={controller} pins={[]} tileFade={false} />);
     rerender(<ZavroMap controller={controller} pins={[]} tileFade />);

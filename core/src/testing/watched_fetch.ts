@@ -26,9 +26,14 @@ export class WatchedFetch {
     return this.started.filter((r) => r === request).length;
   }
 
-  /** Waits until every request started so far has its answer (or its failure) and the client has taken it in. */
+  /**
+   * Waits until no request is on its way: every answer (or failure) is in and taken, those of
+   * requests the answers set off included. A request the server holds keeps it waiting.
+   */
   async answered(): Promise<void> {
-    await Promise.all(this.pending);
-    await settle();
+    do {
+      await Promise.all(this.pending);
+      await settle();
+    } while (this.pending.size > 0);
   }
 }
