@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiError } from '../api';
 import { LoginScreen } from './login_screen';
 import { messages } from '../messages';
@@ -147,15 +147,25 @@ describe('LoginScreen', () => {
     expect(button('Изменить номер').disabled).toBe(false);
   });
 
-  it('after a 429 counts the minute down on the main button instead of a message, for that number only', async () => {
-    vi.useFakeTimers();
-    try {
+  describe('the wait for the next code of a number', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Asks for a code for 50 123 45 67 and answers the request as `answer` says. */
+    async function askedFor(answer: (code: Pending<string | null>) => void) {
       const { api, requestCode, codes } = fakeApi();
       show(api);
       type(phoneField(), '501234567');
       fireEvent.click(button('Получить код'));
-      codes[0].reject(new ApiError('too_many_requests', 'Слишком много попыток. Подождите минуту.', 429));
+      answer(codes[0]);
       await act(settle);
+      return requestCode;
+    }
+
+    it('after a 429 counts the minute down on the main button instead of a message, for that number only', async () => {
+      const requestCode = await askedFor((code) =>
+        code.reject(new ApiError('too_many_requests', 'Слишком много попыток. Подождите минуту.', 429)),
+      );
       expect(messages.current()).toBeNull();
       expect(phoneField().value).toBe('501234567');
       expect(button('Получить код повторно через 1:00').disabled).toBe(true);
@@ -168,20 +178,10 @@ describe('LoginScreen', () => {
       await act(async () => vi.advanceTimersByTime(45_000));
       fireEvent.click(button('Получить код'));
       expect(requestCode).toHaveBeenCalledTimes(2);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    });
 
-  it('after a code was sent, shows the number grouped and the wait when the driver goes back to it', async () => {
-    vi.useFakeTimers();
-    try {
-      const { api, requestCode, codes } = fakeApi();
-      show(api);
-      type(phoneField(), '501234567');
-      fireEvent.click(button('Получить код'));
-      codes[0].resolve(null);
-      await act(settle);
+    it('after a code was sent, shows the number grouped and the wait when the driver goes back to it', async () => {
+      const requestCode = await askedFor((code) => code.resolve(null));
       expect(phoneField().value).toBe('50 123 45 67');
       await act(async () => vi.advanceTimersByTime(10_000));
       fireEvent.click(button('Изменить номер'));
@@ -190,9 +190,7 @@ describe('LoginScreen', () => {
       expect(requestCode).toHaveBeenCalledTimes(1);
       await act(async () => vi.advanceTimersByTime(50_000));
       expect(button('Получить код').disabled).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('shows any other refusal of a code request and keeps the number for a retry', async () => {
