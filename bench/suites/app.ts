@@ -13,7 +13,6 @@ import { quantile, ratio, spread } from '../lib/stats';
 const repetitions = Number(process.env['BENCH_REPS'] ?? 5);
 const kib = (bytes: number) => bytes / 1024;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const baku = { lat: 40.4093, lng: 49.8671 };
 
 function line(label: string, value: string) {
   console.log(`${label.padEnd(52)} ${value}`);
@@ -63,8 +62,13 @@ async function startupFigures(browser: Browser, app: Served, baseline: Served) {
 // ---------------------------------------------------------------------------
 // The work screen
 
-/** A fix `i` steps along: back and forth between two spots 44 m apart, so every fix passes a 15 m filter. */
-const fixAt = (i: number) => ({ latitude: baku.lat + (i % 2) * 0.0004, longitude: baku.lng, accuracy: 10 });
+/**
+ * A fix `i` steps along: back and forth between two spots 44 m apart, so every fix passes a
+ * 15 m filter, inside one cell of the route refresh (a driver crossing cells asks for a new
+ * route now and then; here every fix would).
+ */
+const here = { lat: 40.402, lng: 49.8671 };
+const fixAt = (i: number) => ({ latitude: here.lat + (i % 2) * 0.0004, longitude: here.lng, accuracy: 10 });
 
 let fixCount = 0;
 async function nextFix(p: Phone) {
@@ -98,7 +102,7 @@ async function signedInDriver(browser: Browser, server: StandIn): Promise<Phone>
   const number = '501110000';
   await server.dev('/dev/drivers', { phone: `+994${number}`, name: 'Эльвин Мамедов', approved: true, online: true, services: { food: true, parcel: true } });
   // Signed in at full speed; the measured part is slowed.
-  const p = await phone(browser, server.url, { network: false, cpu: false });
+  const p = await phone(browser, server.url, { network: false, cpu: false, position: here });
   await p.context.addInitScript(probes);
   await p.page.goto(server.url);
   await p.page.getByRole('textbox', { name: 'Номер телефона' }).fill(number);
@@ -115,7 +119,7 @@ async function signedInDriver(browser: Browser, server: StandIn): Promise<Phone>
 }
 
 async function emptyPage(browser: Browser, baseline: Served): Promise<Phone> {
-  const p = await phone(browser, baseline.url, { network: false });
+  const p = await phone(browser, baseline.url, { network: false, position: here });
   await p.context.addInitScript(probes);
   await p.page.goto(`${baseline.url}/?watch`);
   await p.page.getByRole('heading', { name: 'Zavro' }).waitFor();

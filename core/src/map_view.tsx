@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { Map as MaplibreMap, Marker } from 'maplibre-gl';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
@@ -138,8 +138,11 @@ function foldAttribution(map: MaplibreMap): void {
   map.on('sourcedata', fold);
 }
 
-/** The marker box: the icon, with its label above it; wider than the icon, so a long label fits. */
-export function PinBox({ pin }: { pin: MapPin }) {
+/**
+ * The marker box: the icon, with its label above it; wider than the icon, so a long label fits.
+ * Where it stands is the marker's business: a pin that only moved (a new fix) is not drawn again.
+ */
+export const PinBox = memo(function PinBox({ pin }: { pin: MapPin }) {
   const labelled = pin.label !== undefined && pin.label !== '';
   const Icon = pin.icon === 'place' ? PlaceIcon : pin.icon === 'moto' ? TwoWheelerIcon : LocalTaxiIcon;
   return (
@@ -189,6 +192,10 @@ export function PinBox({ pin }: { pin: MapPin }) {
       />
     </div>
   );
+}, sameLook);
+
+function sameLook(a: { pin: MapPin }, b: { pin: MapPin }): boolean {
+  return a.pin.icon === b.pin.icon && a.pin.color === b.pin.color && a.pin.size === b.pin.size && a.pin.label === b.pin.label;
 }
 
 /** Puts each marker on its pin's point; markers join the map in list order, so later pins sit on top. */

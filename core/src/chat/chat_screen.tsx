@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,13 +12,12 @@ import { Page } from '../ui/dialogs';
 import type { Route } from '../ui/navigator';
 import { useScreenState } from '../ui/use_screen_state';
 import { ChatAlerts } from './chat_alerts';
-import { hm, type ChatMessage } from './chat_message';
+import { MessageList } from './message_list';
 import { ChatScreenState, chatTexts, quickReplies, type ChatDeps, type ChatScreenProps } from './chat_screen_state';
 
 const yellow = '#FFD400';
 const dark = '#141414';
 const grey = '#6A665C';
-const beige = '#F4F1E8';
 
 export interface ChatScreenViewProps extends ChatScreenProps {
   /** The page's place on the navigator stack. */
@@ -62,9 +61,7 @@ export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
             </Box>
           ) : state._messages.length > 0 ? (
             <Box ref={list} role="log" aria-label="Сообщения" sx={{ flex: 1, overflowY: 'auto', p: '12px' }}>
-              {state._messages.map((m) => (
-                <Bubble key={m.id} message={m} />
-              ))}
+              <MessageList messages={state._messages} list={list} />
             </Box>
           ) : (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>
@@ -136,44 +133,6 @@ export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
     </Page>
   );
 }
-
-/**
- * One message: the driver's own on the right in yellow, the client's on the left. A message
- * never changes, so a bubble is drawn once; the browser skips the layout and painting of the
- * bubbles scrolled out of view, so a long chat costs what is on screen.
- */
-const Bubble = memo(function Bubble({ message }: { message: ChatMessage }) {
-  const mine = message.mine;
-  return (
-    <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', contentVisibility: 'auto', containIntrinsicSize: 'auto 52px' }}>
-      <Box
-        data-from={mine ? 'me' : 'other'}
-        sx={{
-          maxWidth: '75%',
-          my: '3px',
-          pl: '12px',
-          pt: '8px',
-          pr: '12px',
-          pb: '6px',
-          bgcolor: mine ? yellow : beige,
-          borderRadius: mine ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
-          // Text and time both stand against the bubble's right edge.
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-        }}
-      >
-        {/* Plain text children: whatever the other side wrote is never read as markup. */}
-        <Typography sx={{ fontSize: 16, color: dark, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', maxWidth: '100%' }}>
-          {message.text}
-        </Typography>
-        <Typography component="span" sx={{ fontSize: 11, color: grey }}>
-          {hm(message.at)}
-        </Typography>
-      </Box>
-    </Box>
-  );
-});
 
 /** 200 ms, easing out, to the bottom of the list. */
 function scrollToEnd(el: HTMLElement): void {

@@ -4,6 +4,8 @@ import Tooltip from '@mui/material/Tooltip';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { useMemo, useSyncExternalStore } from 'react';
 import { ZavroMap } from '../../../../core/src/map_view';
+import type { LatLng } from '../../../../core/src/latlng';
+import type { Order } from '../../../../core/src/models';
 import type { DriverHomeState } from './home_state';
 import { homeTexts } from './texts';
 import { colors, mapPins, mapRoute, routeBadge } from './view_model';
@@ -11,9 +13,6 @@ import { colors, mapPins, mapRoute, routeBadge } from './view_model';
 /** The map with the order's pins and line, the route badge and the follow button. */
 export function MapArea({ state }: { state: DriverHomeState }) {
   const shown = state.desk.order ?? state.desk.offer;
-  // The device position is its own store: a fix redraws the map layer, not the panels.
-  const position = state.tracking.position;
-  const myPosition = useSyncExternalStore(position.subscribe, position.get, position.get);
   const routeInfo = state.route.info;
   // One array while the order and the route stay, so the map redraws its line only when it changes.
   const route = useMemo(() => mapRoute(shown, routeInfo), [shown, routeInfo]);
@@ -30,14 +29,7 @@ export function MapArea({ state }: { state: DriverHomeState }) {
         '& .maplibregl-marker': { zIndex: 2 },
       }}
     >
-      <ZavroMap
-        controller={state.mapController}
-        pins={mapPins(shown, myPosition, state.isMoto)}
-        route={route}
-        center={myPosition ?? undefined}
-        onUserMove={() => state.onUserMove()}
-        tileFade={!following}
-      />
+      <DriverMap state={state} shown={shown} route={route} following={following} />
       {state.route.info !== null && shown !== null && (
         <Box
           data-testid="route-badge"
@@ -59,30 +51,67 @@ export function MapArea({ state }: { state: DriverHomeState }) {
           {routeBadge(state.route.info, state.desk.offer !== null)}
         </Box>
       )}
-      {myPosition !== null && (
-        <Tooltip title={homeTexts.follow}>
-          <IconButton
-            aria-label={homeTexts.follow}
-            aria-pressed={following}
-            size="small"
-            onClick={() => state.followMe()}
-            sx={{
-              position: 'absolute',
-              zIndex: 3,
-              right: 12,
-              // Above the attribution in the same corner.
-              bottom: 40,
-              p: 1,
-              color: colors.ink,
-              bgcolor: following ? colors.yellow : '#FFFFFF',
-              boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
-              '&:hover': { bgcolor: following ? colors.yellow : '#FFFFFF' },
-            }}
-          >
-            <MyLocationIcon />
-          </IconButton>
-        </Tooltip>
-      )}
+      <FollowButton state={state} following={following} />
     </Box>
+  );
+}
+
+/**
+ * The map itself, the one view that reads the device position: a fix draws it again (and
+ * moves the pins), nothing else of the screen.
+ */
+function DriverMap({
+  state,
+  shown,
+  route,
+  following,
+}: {
+  state: DriverHomeState;
+  shown: Order | null;
+  route: readonly LatLng[];
+  following: boolean;
+}) {
+  const position = state.tracking.position;
+  const myPosition = useSyncExternalStore(position.subscribe, position.get, position.get);
+  return (
+    <ZavroMap
+      controller={state.mapController}
+      pins={mapPins(shown, myPosition, state.isMoto)}
+      route={route}
+      center={myPosition ?? undefined}
+      onUserMove={() => state.onUserMove()}
+      tileFade={!following}
+    />
+  );
+}
+
+/** Shown once a position is known; a later fix leaves it as it is. */
+function FollowButton({ state, following }: { state: DriverHomeState; following: boolean }) {
+  const position = state.tracking.position;
+  const known = useSyncExternalStore(position.subscribe, () => position.get() !== null);
+  if (!known) return null;
+  return (
+    <Tooltip title={homeTexts.follow}>
+      <IconButton
+        aria-label={homeTexts.follow}
+        aria-pressed={following}
+        size="small"
+        onClick={() => state.followMe()}
+        sx={{
+          position: 'absolute',
+          zIndex: 3,
+          right: 12,
+          // Above the attribution in the same corner.
+          bottom: 40,
+          p: 1,
+          color: colors.ink,
+          bgcolor: following ? colors.yellow : '#FFFFFF',
+          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
+          '&:hover': { bgcolor: following ? colors.yellow : '#FFFFFF' },
+        }}
+      >
+        <MyLocationIcon />
+      </IconButton>
+    </Tooltip>
   );
 }

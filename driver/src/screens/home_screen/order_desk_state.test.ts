@@ -332,6 +332,23 @@ describe('re-synchronising', () => {
     expect(home.state.desk.offer).toBeNull();
   });
 
+  it('draws nothing again when a poll finds the order as it was', async () => {
+    const backend = new FakeBackend();
+    backend.on('GET /driver/orders/active', () => ok({ order: orderJson({ status: 'arrived' }), offer: null }));
+    const home = await openHome({ backend });
+    const held = home.state.desk.order;
+    let redraws = 0;
+    home.state.desk.subscribe(() => redraws++);
+    await advance(20_000);
+    await advance(20_000);
+    expect(redraws).toBe(0);
+    expect(home.state.desk.order).toBe(held);
+    backend.on('GET /driver/orders/active', () => ok({ order: orderJson({ status: 'picked_up' }), offer: null }));
+    await advance(20_000);
+    expect(redraws).toBe(1);
+    expect(home.state.desk.order?.status).toBe('picked_up');
+  });
+
   it('keeps an offer that arrived while the poll was out', async () => {
     const backend = new FakeBackend();
     const home = await openHome({ backend });

@@ -390,12 +390,16 @@ export class OrderDeskState extends ScreenState {
     // action, the countdown): the answer is older than what the screen holds.
     if (!this.mounted || epoch !== this.epoch) return;
     const { order, offer } = answer;
-    this.setState(() => {
-      this.setOrder(order);
-      // Offers reach the screen only through "offer:new"; a poll (or a reconnection) can only take one
-      // away: one the server no longer holds (withdrawn, taken, run out while away) leaves.
-      if (!offer && this.offer !== null) this.closeOffer();
-    });
+    // Offers reach the screen only through "offer:new"; a poll (or a reconnection) can only take one
+    // away: one the server no longer holds (withdrawn, taken, run out while away) leaves.
+    const dropsOffer = !offer && this.offer !== null;
+    // A poll that finds everything as it was (most of them) draws nothing again.
+    if (dropsOffer || !sameValue(order, this.order)) {
+      this.setState(() => {
+        this.setOrder(order);
+        if (dropsOffer) this.closeOffer();
+      });
+    }
     this.hooks.routeChanged(false);
   }
 
@@ -413,4 +417,9 @@ export class OrderDeskState extends ScreenState {
       this.todayOrders = today.n;
     });
   }
+}
+
+/** Two values read from the wire are the same when they say the same. */
+function sameValue(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
 }

@@ -8,7 +8,6 @@ import type { LatLng } from '../../../../core/src/latlng';
 import type { DevicePosition } from '../../../../core/src/platform/location/types';
 import { FakeSpeech } from '../../../../core/src/platform/speech/fake';
 import type { Realtime } from '../../../../core/src/realtime';
-import { settle } from '../../../../core/src/testing/settle';
 import { Broadcast } from '../../../../core/src/ui/broadcast';
 import { AppNavigator, NavigatorHost, type Route } from '../../../../core/src/ui/navigator';
 import { NavScreen, type NavScreenProps } from './nav_screen';
@@ -54,7 +53,7 @@ function mount(overrides: Partial<NavScreenProps> & { answer?: () => Promise<Nav
   );
   const drive = async (p: LatLng) => {
     positions.add(fix(p));
-    await act(settle);
+    await act(async () => {});
   };
   return { pop, positions, drive };
 }
@@ -66,7 +65,7 @@ afterEach(cleanup);
 describe('NavScreen', () => {
   it('before the first route shows the building message and the title', async () => {
     mount({ answer: () => new Promise(() => {}) });
-    await act(settle);
+    await act(async () => {});
     expect(text('nav-distance')).toBe('Строим маршрут…');
     expect(text('nav-sentence')).toBe(title);
     expect(text('nav-minutes')).toBe('—');
@@ -77,7 +76,7 @@ describe('NavScreen', () => {
 
   it('while the first route request fails, says so under the building message', async () => {
     mount({ answer: async () => null });
-    await act(settle);
+    await act(async () => {});
     expect(text('nav-distance')).toBe('Строим маршрут…');
     expect(text('nav-sentence')).toBe('Сервис маршрутов не ответил, пробуем снова');
     expect(text('nav-remainder')).toBe(title);
@@ -85,7 +84,7 @@ describe('NavScreen', () => {
 
   it('shows the next manoeuvre, its distance and the arrival time', async () => {
     const { drive } = mount();
-    await act(settle);
+    await act(async () => {});
     await drive(north(A, -240));
     expect(text('nav-distance')).toBe('250 м');
     expect(text('nav-sentence')).toBe('Поверните направо на Низами');
@@ -99,7 +98,7 @@ describe('NavScreen', () => {
 
   it('within 40 m of the destination shows the flag and "Вы на месте"', async () => {
     const { drive } = mount();
-    await act(settle);
+    await act(async () => {});
     await drive(north(D, -30));
     expect(text('nav-distance')).toBe('Вы на месте');
     expect(text('nav-sentence')).toBe(title);
@@ -112,7 +111,7 @@ describe('NavScreen', () => {
   ])('%s', async (_name, info, minutes, arrival) => {
     const r = route([S, north(S, 50)], [], info);
     const { drive } = mount({ destination: north(S, 50), answer: async () => r });
-    await act(settle);
+    await act(async () => {});
     await drive(north(S, 45));
     expect(text('nav-minutes')).toBe(minutes);
     expect(text('nav-remainder')).toMatch(new RegExp(`прибытие ${arrival}$`));
@@ -124,7 +123,7 @@ describe('NavScreen', () => {
     [5, 'С учётом пробок · +5 мин из-за пробок', 'rgb(211, 47, 47)'],
   ])('traffic of %d minutes reads %j', async (trafficMin, line, color) => {
     mount({ answer: async () => route(city.info.points, [], { traffic: true, trafficMin }) });
-    await act(settle);
+    await act(async () => {});
     const note = screen.getByTestId('nav-traffic');
     expect(note.textContent).toBe(line);
     expect(getComputedStyle(note).color).toBe(color);
@@ -132,7 +131,7 @@ describe('NavScreen', () => {
 
   it('says so when the route is a straight-line estimate', async () => {
     mount({ answer: async () => route([S, D], [], { approx: true }) });
-    await act(settle);
+    await act(async () => {});
     expect(text('nav-approx')).toBe('Маршрут по прямой: сервис маршрутов не ответил');
   });
 
@@ -140,7 +139,7 @@ describe('NavScreen', () => {
     let finish: (ok: boolean) => void = () => {};
     const onAction = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
     const { pop } = mount({ onAction });
-    await act(settle);
+    await act(async () => {});
     const button = screen.getByRole('button', { name: 'Я на месте' });
     fireEvent.click(button);
     fireEvent.click(button);
@@ -153,9 +152,9 @@ describe('NavScreen', () => {
   it('stays open when the action yields false, and hands over to Waze', async () => {
     const onExternal = vi.fn(async () => {});
     const { pop } = mount({ onAction: async () => false, onExternal });
-    await act(settle);
+    await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Я на месте' }));
-    await act(settle);
+    await act(async () => {});
     expect(pop).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Я на месте' })).toHaveProperty('disabled', false);
     fireEvent.click(screen.getByRole('button', { name: 'Waze' }));
@@ -164,7 +163,7 @@ describe('NavScreen', () => {
 
   it('a drag stops following and shows the follow button; pressing it follows again', async () => {
     mount();
-    await act(settle);
+    await act(async () => {});
     expect(screen.queryByRole('button', { name: 'Следовать за мной' })).toBeNull();
     fireEvent.click(screen.getByTestId('nav-map'));
     fireEvent.click(screen.getByRole('button', { name: 'Следовать за мной' }));
@@ -173,7 +172,7 @@ describe('NavScreen', () => {
 
   it('mutes and unmutes, and closes with the close button', async () => {
     const { pop } = mount();
-    await act(settle);
+    await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Выключить голос' }));
     expect(screen.getByRole('button', { name: 'Включить голос' }).querySelector('[data-glyph]')?.getAttribute('data-glyph')).toBe('volume_off');
     fireEvent.click(screen.getByRole('button', { name: 'Закрыть навигацию' }));
@@ -183,7 +182,7 @@ describe('NavScreen', () => {
   it('hands each adopted route to a replaying location source', async () => {
     const follow = vi.fn();
     mount({ location: { lastKnownPosition: async () => null, follow } as NavScreenProps['location'] });
-    await act(settle);
+    await act(async () => {});
     expect(follow).toHaveBeenLastCalledWith(city.info.points);
   });
 
@@ -199,7 +198,7 @@ describe('NavScreen', () => {
       void stack.push((route) => <NavScreen {...base} actionLabel="Начать поездку" route={route} />);
     });
     fireEvent.click(screen.getByRole('button', { name: 'Начать поездку' }));
-    await act(settle);
+    await act(async () => {});
     expect(stack.depth).toBe(1);
     expect(screen.queryByRole('button', { name: 'Начать поездку' })).toBeNull();
     screen.getByRole('button', { name: 'Завершить поездку' });
