@@ -6,19 +6,32 @@ import { bearer, liveDriver } from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    driver: DriverRow;
+    /** The signed-in driver's id. */
+    driverId: number;
+    /** The signed-in driver's row, read when first asked for: most calls need the id alone. */
+    readonly driver: DriverRow;
   }
 }
 
 const unauthorized = () => new HttpError(401, 'unauthorized', 'Войдите заново.');
 
+const rowOf = Symbol('driver row');
+
 /** Every route registered inside `scope` answers 401 unless the bearer token is alive. */
 export function requireDriver(ctx: Ctx, scope: FastifyInstance): void {
-  scope.decorateRequest('driver', null as unknown as DriverRow);
+  scope.decorateRequest('driverId', 0);
+  scope.decorateRequest('driver', {
+    getter(this: FastifyRequest & { [rowOf]?: DriverRow }) {
+      // A driver deleted since the token was checked is signed out like any other.
+      this[rowOf] ??= ctx.stores.drivers.byId(this.driverId);
+      if (!this[rowOf]) throw unauthorized();
+      return this[rowOf];
+    },
+  });
   scope.addHook('onRequest', async (req: FastifyRequest) => {
-    const driver = liveDriver(ctx.stores, bearer(req.headers.authorization), ctx.now());
-    if (!driver) throw unauthorized();
-    if (driver === 'blocked') throw new HttpError(403, 'blocked', 'Аккаунт заблокирован. Обратитесь в поддержку.');
-    req.driver = driver;
+    const driverId = liveDriver(ctx.stores, bearer(req.headers.authorization), ctx.now());
+    if (driverId === undefined) throw unauthorized();
+    if (driverId === 'blocked') throw new HttpError(403, 'blocked', 'Аккаунт заблокирован. Обратитесь в поддержку.');
+    req.driverId = driverId;
   });
 }

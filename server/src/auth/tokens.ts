@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import type { Stores } from '../db/stores';
-import type { DriverRow } from '../db/stores/drivers';
 
 const day = 24 * 3_600_000;
 
@@ -31,17 +30,17 @@ const wellFormed = (token: unknown): token is string =>
   typeof token === 'string' && token.length > 0 && token.length <= 200;
 
 /**
- * The driver a live token belongs to, `'blocked'` when that driver is blocked (so that the
+ * The id of the driver a live token belongs to, `'blocked'` when that driver is blocked (so that the
  * caller can say why), undefined for a missing, unknown, revoked or expired token. A use
  * moves the token's expiry on.
  */
-export function liveDriver(stores: Stores, token: unknown, now: number): DriverRow | 'blocked' | undefined {
+export function liveDriver(stores: Stores, token: unknown, now: number): number | 'blocked' | undefined {
   if (!wellFormed(token)) return undefined;
   const hash = hashToken(token);
   const found = stores.tokens.driverOf(hash, now - tokenRules.idleMs);
   if (!found) return undefined;
   if (now - found.usedAt >= tokenRules.touchEveryMs) stores.tokens.touch(hash, now);
-  return found.driver.blocked ? 'blocked' : found.driver;
+  return found.blocked ? 'blocked' : found.driverId;
 }
 
 /** Revokes one token, as a sign-out does; answers its hash when it was live. */

@@ -46,7 +46,7 @@ export function meRoutes(ctx: Ctx) {
     });
 
     app.post<RouteTypes<typeof location>>('/driver/location', { schema: schemaOf(location) }, async (req) => {
-      reportLocation(ctx, req.driver.id, req.body, 'rest');
+      reportLocation(ctx, req.driverId, req.body, 'rest');
       return { ok: true };
     });
   };

@@ -44,14 +44,14 @@ export class Realtime {
     this.io = new Server(httpServer, { path: '/socket.io', serveClient: false });
     this.io.use((socket, next) => {
       const auth = socket.handshake.auth as Record<string, unknown> | undefined;
-      const driver = liveDriver(stores, auth?.token, now());
-      if (!driver || driver === 'blocked') {
+      const driverId = liveDriver(stores, auth?.token, now());
+      if (driverId === undefined || driverId === 'blocked') {
         const err = new Error('unauthorized') as Error & { data?: unknown };
         err.data = { error: 'unauthorized', message: 'Войдите заново.' };
         next(err);
         return;
       }
-      socket.data.driverId = driver.id;
+      socket.data.driverId = driverId;
       socket.data.tokenHash = hashToken(String(auth?.token));
       next();
     });

@@ -1,5 +1,11 @@
 import type { Db } from '../database';
-import type { DriverRow } from './drivers';
+
+/** Whose a live token is. */
+export interface TokenHolder {
+  driverId: number;
+  blocked: boolean;
+  usedAt: number;
+}
 
 /** Tokens are kept as their hash only; the store never sees a token itself. */
 export class TokensStore {
@@ -16,9 +22,11 @@ export class TokensStore {
     this.insertStmt = db.prepare<[string, number, number, number]>(
       'INSERT INTO tokens (hash, driver_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     );
-    // One lookup per authorised request: the token and its driver together.
-    this.driverStmt = db.prepare<[string, number], DriverRow & { token_used_at: number }>(
-      `SELECT t.last_used_at AS token_used_at, d.* FROM tokens t JOIN drivers d ON d.id = t.driver_id
+    // One lookup per authorised request, of only what it decides on: reading the driver's
+    // whole row here costs more than a position report's own write.
+    this.driverStmt = db.prepare<[string, number], TokenHolder>(
+      `SELECT t.driver_id AS driverId, d.blocked = 1 AS blocked, t.last_used_at AS usedAt
+       FROM tokens t JOIN drivers d ON d.id = t.driver_id
        WHERE t.hash = ? AND t.revoked_at IS NULL AND t.last_used_at > ?`,
     );
     this.touchStmt = db.prepare<[number, string]>('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
@@ -41,11 +49,9 @@ export class TokensStore {
   }
 
   /** The driver of an unrevoked token used after `usedAfter`, and when the token was last used. */
-  driverOf(hash: string, usedAfter: number): { driver: DriverRow; usedAt: number } | undefined {
+  driverOf(hash: string, usedAfter: number): TokenHolder | undefined {
     const row = this.driverStmt.get(hash, usedAfter);
-    if (!row) return undefined;
-    const { token_used_at: usedAt, ...driver } = row;
-    return { driver, usedAt };
+    return row && { ...row, blocked: Boolean(row.blocked) };
   }
 
   touch(hash: string, now: number): void {
