@@ -4,6 +4,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { MapController } from './map/camera';
 import { PinBox, ZavroMap } from './map_view';
 import { forgetMade, made, type FakeMarker } from './map/testing/fake_maplibre';
+import { settle } from './testing/settle';
 
 vi.mock('./map/maplibre', async () => (await import('./map/testing/fake_maplibre')).fakeMaplibre);
 
@@ -33,7 +34,7 @@ describe('ZavroMap', () => {
 
   it('opens on central Baku at zoom 13, unturned, zoom 8 to 18, every gesture but rotation', async () => {
     render(<ZavroMap controller={new MapController()} pins={[]} />);
-    await act(async () => {});
+    await act(settle);
 
     const map = made.maps[0]!;
     expect(map.options).toMatchObject({
@@ -57,7 +58,7 @@ describe('ZavroMap', () => {
   it('fades tiles in, except while the camera follows the driver', async () => {
     const controller = new MapController();
     const { rerender } = render(<ZavroMap controller={controller} pins={[]} />);
-    await act(async () => {});
+    await act(settle);
     rerender(<ZavroMap controller={controller} pins={[]} tileFade={false} />);
     rerender(<ZavroMap controller={controller} pins={[]} tileFade={false} />);
     rerender(<ZavroMap controller={controller} pins={[]} tileFade />);
@@ -71,7 +72,7 @@ describe('ZavroMap', () => {
   it('draws the route as a blue line over a white casing, only with two points or more', async () => {
     const controller = new MapController();
     const { rerender } = render(<ZavroMap controller={controller} pins={[]} route={[pickup]} />);
-    await act(async () => {});
+    await act(settle);
 
     expect(made.layers.map(({ id: _id, source: _source, ...layer }) => layer)).toEqual([
       { type: 'line', layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': '#FFFFFF', 'line-width': 8 } },
@@ -80,11 +81,11 @@ describe('ZavroMap', () => {
     expect(made.sources).toEqual([noLine]);
 
     rerender(<ZavroMap controller={controller} pins={[]} route={[pickup, driver]} />);
-    await act(async () => {});
+    await act(settle);
     expect(made.data.at(-1)).toEqual(line([[49.86, 40.41], [49.85, 40.4]]));
 
     rerender(<ZavroMap controller={controller} pins={[]} route={[]} />);
-    await act(async () => {});
+    await act(settle);
     expect(made.data.at(-1)).toEqual(noLine);
     expect(made.maps).toHaveLength(1);
   });
@@ -99,7 +100,7 @@ describe('ZavroMap', () => {
         ]}
       />,
     );
-    await act(async () => {});
+    await act(settle);
 
     const [place, taxi] = made.markers as [FakeMarker, FakeMarker];
     expect(place.options['anchor']).toBe('bottom');
@@ -117,7 +118,7 @@ describe('ZavroMap', () => {
   it('reports camera moves made by a gesture, and no others', async () => {
     const onUserMove = vi.fn();
     render(<ZavroMap controller={new MapController()} pins={[]} onUserMove={onUserMove} />);
-    await act(async () => {});
+    await act(settle);
 
     const map = made.maps[0]!;
     map.fire('move', {});

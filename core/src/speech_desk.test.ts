@@ -31,7 +31,6 @@ function engine() {
   return { e, log, finish };
 }
 
-
 describe('SpeechDesk', () => {
   it('reads an announcement at once when nothing is being said, and only once', async () => {
     const { e, log, finish } = engine();

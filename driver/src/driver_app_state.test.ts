@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../core/src/api';
 import { MemoryStorage } from '../../core/src/platform/storage/fake';
-import { settle } from '../../core/src/testing/settle';
+import { WatchedFetch } from '../../core/src/testing/watched_fetch';
 import type { Realtime } from '../../core/src/realtime';
 import { Broadcast } from '../../core/src/ui/broadcast';
 import { DriverAppState } from './driver_app_state';
@@ -35,37 +35,26 @@ afterEach(() => {
   answer = approvedAnswer;
 });
 
-/** Signs in through the code check, as the login does; the server buys the token `token`. */
-async function signIn(api: Api, token: string): Promise<void> {
-  const held = answer;
-  answer = (req) => (req.url === '/api/v1/auth/otp/verify' ? { status: 200, body: JSON.stringify({ token }) } : held(req));
-  await api.verifyCode('+994501234567', '1234');
-  answer = held;
-}
-
 /** Resolves when the next request has reached the server. */
 function nextRequest(): Promise<void> {
   return new Promise((resolve) => arrivals.push(resolve));
 }
 
-/**
- * Records every status check the shell asks its client for, so that a test can
- * wait for them; each ends once the shell has taken its answer.
- */
-function recordChecks(api: Api): Promise<void>[] {
-  const checks: Promise<void>[] = [];
-  const get = api.get.bind(api);
-  api.get = ((...args: Parameters<typeof get>) => {
-    const checking = get(...args);
-    if (args[0] === '/driver/application') checks.push(checking.then(settle, settle));
-    return checking;
-  }) as typeof api.get;
-  return checks;
+/** The status checks the shell has started, counted as they start. */
+const checksStarted = (watch: WatchedFetch) => watch.count('GET /driver/application');
+
+/** Signs in as the login screen does, the server handing out this token. */
+async function signIn(api: Api, token: string): Promise<void> {
+  const before = answer;
+  answer = (req) => (req.url === '/api/v1/auth/otp/verify' ? { status: 200, body: JSON.stringify({ token }) } : before(req));
+  await api.verifyCode('+994501234567', '1111');
+  answer = before;
 }
 
 function setup(token: string | null = 'tok-1') {
   const storage = new MemoryStorage(token !== null ? { token_driver: token } : {});
-  const api = new Api(storage, token, { baseUrl });
+  const watch = new WatchedFetch();
+  const api = new Api(storage, token, { baseUrl, fetch: watch.fetch });
   const realtime = {
     connect: vi.fn<(token: string) => void>(),
     disconnect: vi.fn<() => void>(),
@@ -75,14 +64,11 @@ function setup(token: string | null = 'tok-1') {
   const notifier = { init: vi.fn(async () => {}) };
   const chatAlerts = { attach: vi.fn() };
   const state = new DriverAppState(api, { realtime: realtime as unknown as Realtime, navigator, notifier, chatAlerts });
-  const checks = recordChecks(api);
-  /** Waits until every status check started so far has finished. */
-  const checked = async () => {
-    await Promise.all(checks);
-  };
+  /** Waits until every status check started so far has had its answer. */
+  const checked = () => watch.answered();
   const redraws = vi.fn();
   state.subscribe(redraws);
-  return { state, api, storage, realtime, navigator, notifier, chatAlerts, redraws, checks, checked };
+  return { state, api, storage, realtime, navigator, notifier, chatAlerts, redraws, watch, checked };
 }
 
 describe('DriverAppState', () => {
@@ -135,17 +121,17 @@ describe('DriverAppState', () => {
   });
 
   it('shows the work screen when the server cannot be reached', async () => {
-    const api = new Api(new MemoryStorage({ token_driver: 't' }), 't', { baseUrl: 'http://127.0.0.1:9' });
+    const watch = new WatchedFetch();
+    const api = new Api(new MemoryStorage({ token_driver: 't' }), 't', { baseUrl: 'http://127.0.0.1:9', fetch: watch.fetch });
     const state = new DriverAppState(api, {
       realtime: { connect() {}, disconnect() {}, events: () => new Broadcast() } as unknown as Realtime,
       notifier: { init: async () => {} },
       chatAlerts: { attach() {} },
       navigator: { popUntilFirst() {} },
     });
-    const checks = recordChecks(api);
     state.initState();
-    await Promise.all(checks);
-    expect(checks).toHaveLength(1);
+    await watch.answered();
+    expect(checksStarted(watch)).toBe(1);
     expect(state.screen).toBe('home');
     state.dispose();
   });
@@ -219,7 +205,7 @@ describe('DriverAppState', () => {
   it('drops a status that arrives after the shell has gone, or that was asked for an earlier sign-in', async () => {
     let release!: () => void;
     answer = () => ({ status: 200, body: '{"status":"draft"}', hold: new Promise((r) => (release = r)) });
-    const { state, api, realtime, redraws, checks } = setup('tok-1');
+    const { state, api, realtime, redraws, watch } = setup('tok-1');
     const arrived = nextRequest();
     state.initState();
     await arrived;
@@ -230,11 +216,10 @@ describe('DriverAppState', () => {
     await signIn(api, 'tok-2');
     answer = () => ({ status: 200, body: '{"status":"approved"}' });
     state.onLoggedIn();
-    expect(checks).toHaveLength(2);
-    await checks[1];
-    expect(state.screen).toBe('home');
+    expect(checksStarted(watch)).toBe(2);
+    await vi.waitFor(() => expect(state.screen).toBe('home'));
     release(); // the old sign-in's "draft" comes last
-    await checks[0];
+    await watch.answered();
     expect(seen.filter((r) => r.path === '/api/v1/driver/application')).toHaveLength(2);
     expect(state.screen).toBe('home');
 

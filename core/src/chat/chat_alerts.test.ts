@@ -7,7 +7,6 @@ import type { RealtimeEvent } from '../realtime';
 import { deliver } from '../testing/wire';
 import { settle } from '../testing/settle';
 
-
 function setup() {
   const fake = new FakeNotifications();
   const notifier = new Notifier(() => fake);

@@ -2,11 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { JsonObject } from '../json';
 import type { Realtime, RealtimeEvent } from '../realtime';
 import { ScriptedServer, type Reply } from '../testing/scripted_server';
+import { settle } from '../testing/settle';
 import { deliver } from '../testing/wire';
 import { Broadcast } from '../ui/broadcast';
 import { hm } from './chat_message';
 import { ChatScreenState, limitText, type ChatAlertsPort } from './chat_screen_state';
-import { settle } from '../testing/settle';
 
 // The loopback chat server for order 57, seen as the chat uses it: the full
 // path, the "after" it asked for, the JSON body.
@@ -42,8 +42,6 @@ let events: Broadcast<RealtimeEvent>;
 let alerts: ChatAlertsPort & { cleared: number[] };
 let errors: string[];
 let state: ChatScreenState;
-/** Every load the screen has asked its client for, in order; each ends once the screen has taken its answer. */
-let loads: Promise<void>[];
 
 beforeEach(() => {
   // Only the poll's interval is ours; the network keeps its real timers.
@@ -82,15 +80,7 @@ afterEach(() => {
 });
 
 function open(orderId = 57): ChatScreenState {
-  // The client the screen talks through notes every load it is asked for.
   const api = server.api();
-  const get = api.get.bind(api);
-  loads = [];
-  api.get = ((...args: Parameters<typeof get>) => {
-    const loading = get(...args);
-    loads.push(loading.then(settle, settle));
-    return loading;
-  }) as typeof api.get;
   const realtime = { events: () => events } as unknown as Realtime;
   state = new ChatScreenState(
     { api, realtime, orderId, me: 'driver', title: `Клиент · заказ #${orderId}` },
@@ -100,20 +90,19 @@ function open(orderId = 57): ChatScreenState {
   return state;
 }
 
-/** Waits until every load the screen has started so far has finished. */
-async function loaded(): Promise<void> {
-  await Promise.all(loads);
-}
-
+/** Waits until every load the screen has started so far has had its answer and taken it in. */
+const loaded = () => server.watch.answered();
+/** The loads the screen has started, counted as they start. */
+const loadsStarted = () => server.watch.count('GET /driver/orders/57/messages');
 
 const ids = () => state._messages.map((m) => m.id);
 const gets = () => calls.filter((c) => c.method === 'GET');
 const posts = () => calls.filter((c) => c.method === 'POST');
 
 async function poll(): Promise<void> {
-  const [loadsBefore, getsBefore] = [loads.length, gets().length];
+  const [started, getsBefore] = [loadsStarted(), gets().length];
   vi.advanceTimersByTime(10_000);
-  expect(loads, 'a poll').toHaveLength(loadsBefore + 1);
+  expect(loadsStarted(), 'a poll').toBe(started + 1);
   await loaded();
   expect(gets().length).toBeGreaterThan(getsBefore);
 }
@@ -311,7 +300,7 @@ describe('closing', () => {
     expect(alerts.openChatOrderId).toBeNull();
     vi.advanceTimersByTime(30_000);
     // A poll would have started a load at once.
-    expect(loads).toHaveLength(1);
+    expect(loadsStarted()).toBe(1);
     await loaded();
     expect(gets()).toHaveLength(1);
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Api } from '../api';
+import { settle } from '../testing/settle';
 import { answerOf } from '../testing/wire';
 import type { Realtime, RealtimeEvent } from '../realtime';
 import { Broadcast } from '../ui/broadcast';
@@ -10,7 +11,6 @@ import { ChatButton } from './chat_button';
 import { ChatAlertCenter } from './chat_alerts';
 import { ChatScreen } from './chat_screen';
 import type { ChatDeps } from './chat_screen_state';
-import { settle } from '../testing/settle';
 
 const events = new Broadcast<RealtimeEvent>();
 const realtime = { events: () => events } as unknown as Realtime;
@@ -32,8 +32,6 @@ function fakeApi(stored: unknown[]) {
   } as unknown as Api;
   return { api, posted, release: () => release?.() };
 }
-
-const settled = () => act(settle);
 
 afterEach(() => {
   cleanup();
@@ -58,7 +56,7 @@ describe('ChatButton', () => {
     expect(badge()?.textContent).toBe('1000');
 
     fireEvent.click(screen.getByRole('button', { name: 'Чат' }));
-    await settled();
+    await act(settle);
     expect(alerts.unread.get()).toEqual(new Map([[58, 4]]));
     expect(screen.getByRole('heading', { name: 'Клиент · заказ #57' })).toBeTruthy();
   });
@@ -91,13 +89,13 @@ describe('ChatScreen', () => {
 
   it('says there are no messages yet, in two lines', async () => {
     open([]);
-    await settled();
+    await act(settle);
     expect(screen.getByText(/Сообщений пока нет\./).textContent).toBe('Сообщений пока нет.\nНапишите или выберите быстрый ответ.');
   });
 
   it('shows what the client wrote as text, never as markup', async () => {
     open([{ id: 1, orderId: 57, from: 'client', text: '<img src=x onerror="alert(1)"><b>жду</b>', at: '2026-12-20T10:00:00Z' }]);
-    await settled();
+    await act(settle);
     expect(screen.getByText('<img src=x onerror="alert(1)"><b>жду</b>')).toBeTruthy();
     expect(document.body.querySelector('img')).toBeNull();
     expect(document.body.querySelector('b')).toBeNull();
@@ -109,7 +107,7 @@ describe('ChatScreen', () => {
 
   it('offers the five quick replies, disabled with the send button while a message travels', async () => {
     const { posted, release } = open([]);
-    await settled();
+    await act(settle);
     const strip = screen.getByRole('group', { name: 'Быстрые ответы' });
     const chips = within(strip).getAllByRole('button');
     expect(chips.map((c) => c.textContent)).toEqual([
@@ -121,12 +119,12 @@ describe('ChatScreen', () => {
     ]);
     fireEvent.change(screen.getByRole('textbox', { name: 'Сообщение…' }), { target: { value: 'Уже еду' } });
     fireEvent.click(chips[1]);
-    await settled();
+    await act(settle);
     expect(posted).toEqual([{ text: 'Я на месте' }]);
     expect(chips[1].getAttribute('aria-disabled')).toBe('true');
     expect((screen.getByRole('button', { name: 'Отправить' }) as HTMLButtonElement).disabled).toBe(true);
     release();
-    await settled();
+    await act(settle);
     expect((screen.getByRole('button', { name: 'Отправить' }) as HTMLButtonElement).disabled).toBe(false);
     expect((screen.getByRole('textbox', { name: 'Сообщение…' }) as HTMLTextAreaElement).value).toBe('Уже еду');
     expect(screen.getByText('Я на месте', { selector: 'p' })).toBeTruthy();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiError } from '../api';
 import { LoginScreen } from './login_screen';
 import { messages } from '../messages';
@@ -53,7 +53,6 @@ const phoneField = () => screen.getByRole<HTMLInputElement>('textbox', { name: '
 const codeField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Код из SMS' });
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const type = (field: HTMLInputElement, text: string) => fireEvent.change(field, { target: { value: text } });
-const flush = () => act(settle);
 
 afterEach(() => {
   cleanup();
@@ -72,7 +71,7 @@ describe('LoginScreen', () => {
     fireEvent.click(button('Получить код'));
     expect(requestCode).toHaveBeenCalledWith('+994501234567');
     codes[0].resolve('4821');
-    await flush();
+    await act(settle);
     expect(codeField().value).toBe('4821');
     expect(screen.getByText('Тестовый сервер: код подставлен автоматически')).toBeTruthy();
     expect(document.activeElement).not.toBe(codeField());
@@ -86,7 +85,7 @@ describe('LoginScreen', () => {
     type(phoneField(), '501234567');
     fireEvent.click(button('Получить код'));
     codes[0].resolve(null);
-    await flush();
+    await act(settle);
     expect(codeField().value).toBe('');
     expect(document.activeElement).toBe(codeField());
     expect(screen.queryByText('Тестовый сервер: код подставлен автоматически')).toBeNull();
@@ -109,7 +108,7 @@ describe('LoginScreen', () => {
     expect(phoneField().value).toBe('501234567');
     fireEvent.click(button('Получить код'));
     codes[0].resolve(null);
-    await flush();
+    await act(settle);
     type(codeField(), '12a345');
     expect(codeField().value).toBe('1234');
   });
@@ -123,7 +122,7 @@ describe('LoginScreen', () => {
     expect(phoneField().value).toBe('501234567');
     fireEvent.click(button('Получить код'));
     codes[0].resolve(null);
-    await flush();
+    await act(settle);
     expect(codeField().maxLength).toBe(-1);
     type(codeField(), '12 34');
     expect(codeField().value).toBe('1234');
@@ -137,26 +136,36 @@ describe('LoginScreen', () => {
     expect(button('Получить код').disabled).toBe(true);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     codes[0].resolve('1111');
-    await flush();
+    await act(settle);
     fireEvent.click(button('Войти'));
     expect(button('Войти').disabled).toBe(true);
     expect(button('Изменить номер').disabled).toBe(true);
     checks[0].reject(new ApiError('bad_code', 'Неверный код'));
-    await flush();
+    await act(settle);
     expect(messages.current()?.text).toBe('Неверный код');
     expect(button('Войти').disabled).toBe(false);
     expect(button('Изменить номер').disabled).toBe(false);
   });
 
-  it('after a 429 counts the minute down on the main button instead of a message, for that number only', async () => {
-    vi.useFakeTimers();
-    try {
+  describe('the wait for the next code of a number', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Asks for a code for 50 123 45 67 and answers the request as `answer` says. */
+    async function askedFor(answer: (code: Pending<string | null>) => void) {
       const { api, requestCode, codes } = fakeApi();
       show(api);
       type(phoneField(), '501234567');
       fireEvent.click(button('Получить код'));
-      codes[0].reject(new ApiError('too_many_requests', 'Слишком много попыток. Подождите минуту.', 429));
-      await flush();
+      answer(codes[0]);
+      await act(settle);
+      return requestCode;
+    }
+
+    it('after a 429 counts the minute down on the main button instead of a message, for that number only', async () => {
+      const requestCode = await askedFor((code) =>
+        code.reject(new ApiError('too_many_requests', 'Слишком много попыток. Подождите минуту.', 429)),
+      );
       expect(messages.current()).toBeNull();
       expect(phoneField().value).toBe('501234567');
       expect(button('Получить код повторно через 1:00').disabled).toBe(true);
@@ -169,20 +178,10 @@ describe('LoginScreen', () => {
       await act(async () => vi.advanceTimersByTime(45_000));
       fireEvent.click(button('Получить код'));
       expect(requestCode).toHaveBeenCalledTimes(2);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    });
 
-  it('after a code was sent, shows the number grouped and the wait when the driver goes back to it', async () => {
-    vi.useFakeTimers();
-    try {
-      const { api, requestCode, codes } = fakeApi();
-      show(api);
-      type(phoneField(), '501234567');
-      fireEvent.click(button('Получить код'));
-      codes[0].resolve(null);
-      await flush();
+    it('after a code was sent, shows the number grouped and the wait when the driver goes back to it', async () => {
+      const requestCode = await askedFor((code) => code.resolve(null));
       expect(phoneField().value).toBe('50 123 45 67');
       await act(async () => vi.advanceTimersByTime(10_000));
       fireEvent.click(button('Изменить номер'));
@@ -191,9 +190,7 @@ describe('LoginScreen', () => {
       expect(requestCode).toHaveBeenCalledTimes(1);
       await act(async () => vi.advanceTimersByTime(50_000));
       expect(button('Получить код').disabled).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('shows any other refusal of a code request and keeps the number for a retry', async () => {
@@ -202,7 +199,7 @@ describe('LoginScreen', () => {
     type(phoneField(), '501234567');
     fireEvent.click(button('Получить код'));
     codes[0].reject(new ApiError('network', 'Нет соединения с сервером.'));
-    await flush();
+    await act(settle);
     expect(messages.current()?.text).toBe('Нет соединения с сервером.');
     fireEvent.click(button('Получить код'));
     expect(requestCode).toHaveBeenCalledTimes(2);
@@ -214,14 +211,14 @@ describe('LoginScreen', () => {
     type(phoneField(), '501234567');
     fireEvent.click(button('Получить код'));
     codes[0].resolve(null);
-    await flush();
+    await act(settle);
     type(codeField(), '1234');
     fireEvent.keyDown(codeField(), { key: 'Enter' });
     fireEvent.keyDown(codeField(), { key: 'Enter' }); // busy: not a second check
     expect(verifyCode).toHaveBeenCalledTimes(1);
     expect(verifyCode).toHaveBeenCalledWith('+994501234567', '1234');
     checks[0].resolve();
-    await flush();
+    await act(settle);
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
   });
 
@@ -231,7 +228,7 @@ describe('LoginScreen', () => {
     type(phoneField(), '501234567');
     fireEvent.click(button('Получить код'));
     codes[0].resolve(' 12 ');
-    await flush();
+    await act(settle);
     fireEvent.click(button('Войти'));
     expect(verifyCode).toHaveBeenCalledWith('+994501234567', '12');
   });
@@ -242,7 +239,7 @@ describe('LoginScreen', () => {
     type(phoneField(), '501234567');
     fireEvent.click(button('Получить код'));
     codes[0].resolve('4821');
-    await flush();
+    await act(settle);
     fireEvent.click(button('Изменить номер'));
     expect(phoneField().disabled).toBe(false);
     expect(screen.queryByRole('textbox', { name: 'Код из SMS' })).toBeNull();
@@ -250,7 +247,7 @@ describe('LoginScreen', () => {
     type(phoneField(), '551234567');
     fireEvent.click(button('Получить код'));
     codes[1].resolve(null);
-    await flush();
+    await act(settle);
     expect(codeField().value).toBe('4821');
     fireEvent.click(button('Войти'));
     expect(verifyCode).toHaveBeenCalledWith('+994551234567', '4821');
@@ -263,7 +260,7 @@ describe('LoginScreen', () => {
     fireEvent.click(button('Получить код'));
     cleanup();
     codes[0].reject(new ApiError('network', 'Нет соединения с сервером.'));
-    await flush();
+    await act(settle);
     expect(messages.current()).toBeNull();
   });
 });

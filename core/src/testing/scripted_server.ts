@@ -2,6 +2,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Api } from '../api';
 import { MemoryStorage } from '../platform/storage/fake';
+import { WatchedFetch } from './watched_fetch';
 
 /** One request as the server saw it. */
 export interface Call {
@@ -29,6 +30,8 @@ export const fail = (status: number, error: string, message: string): Reply => (
  */
 export class ScriptedServer {
   calls: Call[] = [];
+  /** What the clients of `api()` asked for, as they start it; `answered()` waits for the answers. */
+  watch = new WatchedFetch();
   /** Answers a call; the default is an empty object. */
   reply: (call: Call) => Reply = () => ok({});
   private server: Server | null = null;
@@ -87,6 +90,7 @@ export class ScriptedServer {
   /** Forgets the calls and the script between tests, and drops answers left hanging. */
   reset(): void {
     this.calls = [];
+    this.watch = new WatchedFetch();
     this.reply = () => ok({});
     this.dropHanging();
   }
@@ -108,7 +112,7 @@ export class ScriptedServer {
 
   /** A signed-in client of this server. */
   api(): Api {
-    return new Api(new MemoryStorage(), 'test-token', { baseUrl: this.baseUrl });
+    return new Api(new MemoryStorage(), 'test-token', { baseUrl: this.baseUrl, fetch: (input, init) => this.watch.fetch(input, init) });
   }
 
   /** The calls with this method and path. */

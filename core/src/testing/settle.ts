@@ -1,12 +1,10 @@
-// The real scheduler, taken before any test installs fake timers.
-const realImmediate = globalThis.setImmediate;
+// Taken when this module loads, before any test swaps in fake timers.
+const realSetImmediate = globalThis.setImmediate;
 
 /**
- * Lets pending promises, and what they start in turn, run: turns of the real
- * event loop, each of which first drains every queued microtask. Fake timers
- * stay where they are. Real I/O (a loopback server) is not waited for: wait on
- * its effect with vi.waitFor instead.
+ * Lets pending promises run: the real event loop reaches its next turn only after every
+ * queued promise callback, and each one those queue in turn, has run; fake clocks stay put.
  */
-export async function settle(): Promise<void> {
-  for (let turn = 0; turn < 20; turn++) await new Promise<void>((resolve) => realImmediate(resolve));
+export function settle(): Promise<void> {
+  return new Promise((resolve) => realSetImmediate(() => resolve()));
 }

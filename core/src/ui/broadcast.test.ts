@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Broadcast } from './broadcast';
 import { settle } from '../testing/settle';
 
-
 describe('Broadcast', () => {
   it('delivers later, in order, to every listener subscribed when the value was added', async () => {
     const stream = new Broadcast<number>();

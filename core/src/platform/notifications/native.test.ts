@@ -1,15 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Notifier } from '../../notifications';
+import { settle } from '../../testing/settle';
 import { nativeNotifications } from './native';
 import { FakeNotificationsPlugin } from './plugin_fake';
-import { settle } from '../../testing/settle';
 
 /** The shared notifier over the native facility on an Android of the given API level. */
 function phone(sdk: number) {
   const plugin = new FakeNotificationsPlugin(sdk);
   return { plugin, notifier: new Notifier(() => nativeNotifications(plugin)) };
 }
-
 
 describe('nativeNotifications', () => {
   it.each([23, 24, 25, 26, 34])('on API %i gets ready and posts offers and chat messages', async (sdk) => {

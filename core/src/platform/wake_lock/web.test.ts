@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { webWakeLock } from './web';
 import { settle } from '../../testing/settle';
+import { webWakeLock } from './web';
 
 /** A page's `navigator.wakeLock` and `document`, with the browser's habit of dropping the lock when hidden. */
 function browser() {
@@ -40,7 +40,6 @@ function browser() {
   const heldNow = () => sentinels.filter((s) => !s.released).length;
   return { doc, wakeLock, sentinels, setVisibility, heldNow, listeners };
 }
-
 
 describe('webWakeLock', () => {
   it('holds the screen while anyone holds it, and lets go after the last release', async () => {

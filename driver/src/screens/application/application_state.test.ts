@@ -66,6 +66,9 @@ function screen({
   return { state, events, ui, picker, onApproved };
 }
 
+/** The loads of the application the screen has started, counted as they start. */
+const loadsStarted = () => server.watch.count('GET /driver/application');
+
 /** Starts a screen and waits for its first load. */
 async function loaded(options: Parameters<typeof screen>[0] = {}) {
   const made = screen(options);
@@ -203,24 +206,18 @@ describe('loading', () => {
     expect(made.state._app).toBe(before);
   });
 
-  it('polls each minute only while submitted', async () => {
+  it('polls each minute only while submitted, and quietly', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { state } = await loaded();
-    const loads = () => server.seen('GET', '/driver/application').length;
-    const before = loads();
     vi.advanceTimersByTime(60_000);
-    await settle();
-    expect(loads()).toBe(before);
+    expect(loadsStarted()).toBe(1);
 
     server.reply = () => ok(application({ status: 'submitted' }));
     await state._load();
-    vi.advanceTimersByTime(60_000);
-    await vi.waitFor(() => expect(loads()).toBe(before + 2));
-    // The timer's load is quiet: its failure shows nothing.
     server.reply = () => fail(503, 'error', 'Ошибка сервера. Попробуйте позже.');
     vi.advanceTimersByTime(60_000);
-    await vi.waitFor(() => expect(loads()).toBe(before + 3));
-    await settle();
+    expect(loadsStarted()).toBe(3);
+    await server.watch.answered();
     expect(state._error).toBeNull();
   });
 
@@ -237,19 +234,16 @@ describe('loading', () => {
 
   it('loads on "application:update" only, and stops listening once disposed', async () => {
     const { state, events } = await loaded();
-    const loads = () => server.seen('GET', '/driver/application').length;
-    const before = loads();
     deliver(events, 'offer:cancelled', { orderId: 1 });
     await settle();
-    expect(loads()).toBe(before);
+    expect(loadsStarted()).toBe(1);
     deliver(events, 'application:update', {});
-    await vi.waitFor(() => expect(loads()).toBe(before + 1));
+    await settle();
+    expect(loadsStarted()).toBe(2);
     state.dispose();
     deliver(events, 'application:update', {});
     await settle();
-    // A load of its own, answered, comes after anything the events could have started.
-    await state._load();
-    expect(loads()).toBe(before + 2);
+    expect(loadsStarted()).toBe(2);
   });
 });
 

@@ -83,6 +83,18 @@ describe('the work screen', () => {
     expect(screen.getByText('Авто · нет видов заказов')).toBeTruthy();
   });
 
+  it('online with nothing it may take: rides stored on but unlicensed show off, and the panel asks to choose', async () => {
+    show(
+      new FakeBackend().on('GET /driver/me', () =>
+        ok(profile({ online: true, rideAllowed: false, vehicle: 'moto', services: { ride: true, food: false, parcel: false } })),
+      ),
+    );
+    await screen.findByText('Выберите, какие заказы принимать');
+    expect(screen.queryByText('Ищем заказы рядом…')).toBeNull();
+    expect((screen.getByRole('switch', { name: 'Пассажиры' }) as HTMLInputElement).checked).toBe(false);
+    expect(screen.getByTestId('home-subtitle').textContent).toBe('Мото · нет видов заказов');
+  });
+
   it('keeps the driver online during an order, and covers the order with a new offer', async () => {
     const backend = new FakeBackend()
       .on('GET /driver/me', () => ok(profile({ online: true })))

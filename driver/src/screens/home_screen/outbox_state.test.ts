@@ -16,32 +16,26 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Until `check` holds, letting loopback answers arrive (real sockets, fake timers), for at most 5 s of real time on a busy machine. */
-async function until(check: () => boolean): Promise<void> {
-  const start = Date.now();
-  while (!check() && Date.now() - start < 5000) await new Promise((resolve) => setImmediate(resolve));
-  expect(check()).toBe(true);
-}
-
-/** Lets any loopback exchange in flight finish. */
-async function quiet(): Promise<void> {
-  for (let i = 0; i < 40; i++) await new Promise((resolve) => setImmediate(resolve));
-}
+/** Lets every loopback exchange in flight finish (real sockets, fake timers), and those they set off. */
+const quiet = () => server.watch.answered();
 
 /** Each wait passes with no try before its end and exactly one try at it. */
 async function waits(list: number[]): Promise<void> {
   for (const wait of list) {
-    const before = sent().length;
+    const before = tries();
     await vi.advanceTimersByTimeAsync(wait - 1);
     await quiet();
-    expect(sent()).toHaveLength(before);
+    expect(tries()).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => sent().length === before + 1);
     await quiet();
+    expect(tries()).toBe(before + 1);
   }
 }
 
+/** The sends that reached the server. */
 const sent = () => server.calls.filter((c) => c.method === 'POST');
+/** The sends the outbox has started, counted as they start. */
+const tries = () => server.watch.started.filter((r) => r.startsWith('POST ')).length;
 const keyOf = (call: Call) => call.headers['idempotency-key'];
 
 function outbox(storage = new MemoryStorage()) {
@@ -68,13 +62,15 @@ describe('the outbox', () => {
     const box = outbox();
     await box.state.add(5, 'arrived');
     await box.state.add(5, 'rate-client', { rating: 4 });
-    await until(() => box.state.waiting);
+    await quiet();
+    expect(box.state.waiting).toBe(true);
 
     // Nothing more until each wait is over.
     await waits([1000, 2000, 4000]);
     down = false;
     await vi.advanceTimersByTimeAsync(8000);
-    await until(() => box.delivered.length === 2);
+    await quiet();
+    expect(box.delivered).toHaveLength(2);
 
     expect(sent().map((c) => [c.path, keyOf(c)])).toEqual([
       ...Array(5).fill(['/driver/orders/5/arrived', 'key-1-abcdefgh']),
@@ -89,12 +85,14 @@ describe('the outbox', () => {
     server.reply = () => 'drop';
     const box = outbox();
     await box.state.add(7, 'pickup');
-    await until(() => box.state.waiting);
+    await quiet();
+    expect(box.state.waiting).toBe(true);
     await waits([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
 
     server.reply = () => ok({ id: 7, status: 'picked_up' });
     box.state.retryNow();
-    await until(() => box.delivered.length === 1);
+    await quiet();
+    expect(box.delivered).toHaveLength(1);
     expect(sent()).toHaveLength(9);
   });
 
@@ -106,7 +104,8 @@ describe('the outbox', () => {
     const box = outbox();
     await box.state.add(9, 'complete');
     await box.state.add(9, 'rate-client', { rating: 5 });
-    await until(() => box.delivered.length === 1);
+    await quiet();
+    expect(box.delivered).toHaveLength(1);
     expect(box.refused.map((e) => e.action)).toEqual(['complete']);
     expect(box.delivered.map((d) => d.entry.action)).toEqual(['rate-client']);
     expect(sent()).toHaveLength(2);
@@ -118,9 +117,11 @@ describe('the outbox', () => {
     server.reply = () => (failures-- > 0 ? fail(503, 'server_error', 'Ошибка сервера. Попробуйте позже.') : ok({ id: 3, status: 'arrived' }));
     const box = outbox();
     await box.state.add(3, 'arrived');
-    await until(() => box.state.waiting);
+    await quiet();
+    expect(box.state.waiting).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    await until(() => box.delivered.length === 1);
+    await quiet();
+    expect(box.delivered).toHaveLength(1);
     expect(box.refused).toEqual([]);
     expect(new Set(sent().map(keyOf))).toEqual(new Set(['key-1-abcdefgh']));
   });
@@ -130,14 +131,16 @@ describe('the outbox', () => {
     const storage = new MemoryStorage();
     const first = outbox(storage);
     await first.state.add(11, 'arrived');
-    await until(() => sent().length === 1);
+    await quiet();
+    expect(sent()).toHaveLength(1);
     expect(stored(storage)).toEqual([{ key: 'key-1-abcdefgh', orderId: 11, action: 'arrived', body: {} }]);
     // The app closes (a reload) before the network comes back.
     first.state.dispose();
 
     server.reply = () => ok({ id: 11, status: 'arrived' });
     const second = outbox(storage);
-    await until(() => second.delivered.length === 1);
+    await quiet();
+    expect(second.delivered).toHaveLength(1);
     expect(sent().map(keyOf)).toEqual(['key-1-abcdefgh', 'key-1-abcdefgh']);
     expect(second.delivered[0].answer).toEqual({ id: 11, status: 'arrived' });
     expect(stored(storage)).toEqual([]);

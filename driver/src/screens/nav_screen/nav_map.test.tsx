@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MapController } from '../../../../core/src/map/camera';
 import { forgetMade, made, type FakeMarker } from '../../../../core/src/map/testing/fake_maplibre';
+import { settle } from '../../../../core/src/testing/settle';
 import { NavMap } from './nav_map';
 
 vi.mock('../../../../core/src/map/maplibre', async () => (await import('../../../../core/src/map/testing/fake_maplibre')).fakeMaplibre);
@@ -27,7 +28,7 @@ describe('NavMap', () => {
         onUserMove={() => {}}
       />,
     );
-    await act(async () => {});
+    await act(settle);
 
     expect(made.maps[0]!.options).toMatchObject({
       center: [49.85, 40.4],

@@ -8,6 +8,7 @@ import type { LatLng } from '../../../../core/src/latlng';
 import type { DevicePosition } from '../../../../core/src/platform/location/types';
 import { FakeSpeech } from '../../../../core/src/platform/speech/fake';
 import type { Realtime } from '../../../../core/src/realtime';
+import { settle } from '../../../../core/src/testing/settle';
 import { Broadcast } from '../../../../core/src/ui/broadcast';
 import { AppNavigator, NavigatorHost, type Route } from '../../../../core/src/ui/navigator';
 import { NavScreen, type NavScreenProps } from './nav_screen';
@@ -53,7 +54,7 @@ function mount(overrides: Partial<NavScreenProps> & { answer?: () => Promise<Nav
   );
   const drive = async (p: LatLng) => {
     positions.add(fix(p));
-    await act(async () => {});
+    await act(settle);
   };
   return { pop, positions, drive };
 }
@@ -65,7 +66,7 @@ afterEach(cleanup);
 describe('NavScreen', () => {
   it('before the first route shows the building message and the title', async () => {
     mount({ answer: () => new Promise(() => {}) });
-    await act(async () => {});
+    await act(settle);
     expect(text('nav-distance')).toBe('Строим маршрут…');
     expect(text('nav-sentence')).toBe(title);
     expect(text('nav-minutes')).toBe('—');
@@ -76,7 +77,7 @@ describe('NavScreen', () => {
 
   it('while the first route request fails, says so under the building message', async () => {
     mount({ answer: async () => null });
-    await act(async () => {});
+    await act(settle);
     expect(text('nav-distance')).toBe('Строим маршрут…');
     expect(text('nav-sentence')).toBe('Сервис маршрутов не ответил, пробуем снова');
     expect(text('nav-remainder')).toBe(title);
@@ -84,7 +85,7 @@ describe('NavScreen', () => {
 
   it('shows the next manoeuvre, its distance and the arrival time', async () => {
     const { drive } = mount();
-    await act(async () => {});
+    await act(settle);
     await drive(north(A, -240));
     expect(text('nav-distance')).toBe('250 м');
     expect(text('nav-sentence')).toBe('Поверните направо на Низами');
@@ -98,7 +99,7 @@ describe('NavScreen', () => {
 
   it('within 40 m of the destination shows the flag and "Вы на месте"', async () => {
     const { drive } = mount();
-    await act(async () => {});
+    await act(settle);
     await drive(north(D, -30));
     expect(text('nav-distance')).toBe('Вы на месте');
     expect(text('nav-sentence')).toBe(title);
@@ -111,7 +112,7 @@ describe('NavScreen', () => {
   ])('%s', async (_name, info, minutes, arrival) => {
     const r = route([S, north(S, 50)], [], info);
     const { drive } = mount({ destination: north(S, 50), answer: async () => r });
-    await act(async () => {});
+    await act(settle);
     await drive(north(S, 45));
     expect(text('nav-minutes')).toBe(minutes);
     expect(text('nav-remainder')).toMatch(new RegExp(`прибытие ${arrival}$`));
@@ -123,7 +124,7 @@ describe('NavScreen', () => {
     [5, 'С учётом пробок · +5 мин из-за пробок', 'rgb(211, 47, 47)'],
   ])('traffic of %d minutes reads %j', async (trafficMin, line, color) => {
     mount({ answer: async () => route(city.info.points, [], { traffic: true, trafficMin }) });
-    await act(async () => {});
+    await act(settle);
     const note = screen.getByTestId('nav-traffic');
     expect(note.textContent).toBe(line);
     expect(getComputedStyle(note).color).toBe(color);
@@ -131,7 +132,7 @@ describe('NavScreen', () => {
 
   it('says so when the route is a straight-line estimate', async () => {
     mount({ answer: async () => route([S, D], [], { approx: true }) });
-    await act(async () => {});
+    await act(settle);
     expect(text('nav-approx')).toBe('Маршрут по прямой: сервис маршрутов не ответил');
   });
 
@@ -139,7 +140,7 @@ describe('NavScreen', () => {
     let finish: (ok: boolean) => void = () => {};
     const onAction = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
     const { pop } = mount({ onAction });
-    await act(async () => {});
+    await act(settle);
     const button = screen.getByRole('button', { name: 'Я на месте' });
     fireEvent.click(button);
     fireEvent.click(button);
@@ -152,9 +153,9 @@ describe('NavScreen', () => {
   it('stays open when the action yields false, and hands over to Waze', async () => {
     const onExternal = vi.fn(async () => {});
     const { pop } = mount({ onAction: async () => false, onExternal });
-    await act(async () => {});
+    await act(settle);
     fireEvent.click(screen.getByRole('button', { name: 'Я на месте' }));
-    await act(async () => {});
+    await act(settle);
     expect(pop).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Я на месте' })).toHaveProperty('disabled', false);
     fireEvent.click(screen.getByRole('button', { name: 'Waze' }));
@@ -163,7 +164,7 @@ describe('NavScreen', () => {
 
   it('a drag stops following and shows the follow button; pressing it follows again', async () => {
     mount();
-    await act(async () => {});
+    await act(settle);
     expect(screen.queryByRole('button', { name: 'Следовать за мной' })).toBeNull();
     fireEvent.click(screen.getByTestId('nav-map'));
     fireEvent.click(screen.getByRole('button', { name: 'Следовать за мной' }));
@@ -172,7 +173,7 @@ describe('NavScreen', () => {
 
   it('mutes and unmutes, and closes with the close button', async () => {
     const { pop } = mount();
-    await act(async () => {});
+    await act(settle);
     fireEvent.click(screen.getByRole('button', { name: 'Выключить голос' }));
     expect(screen.getByRole('button', { name: 'Включить голос' }).querySelector('[data-glyph]')?.getAttribute('data-glyph')).toBe('volume_off');
     fireEvent.click(screen.getByRole('button', { name: 'Закрыть навигацию' }));
@@ -182,7 +183,7 @@ describe('NavScreen', () => {
   it('hands each adopted route to a replaying location source', async () => {
     const follow = vi.fn();
     mount({ location: { lastKnownPosition: async () => null, follow } as NavScreenProps['location'] });
-    await act(async () => {});
+    await act(settle);
     expect(follow).toHaveBeenLastCalledWith(city.info.points);
   });
 
@@ -198,7 +199,7 @@ describe('NavScreen', () => {
       void stack.push((route) => <NavScreen {...base} actionLabel="Начать поездку" route={route} />);
     });
     fireEvent.click(screen.getByRole('button', { name: 'Начать поездку' }));
-    await act(async () => {});
+    await act(settle);
     expect(stack.depth).toBe(1);
     expect(screen.queryByRole('button', { name: 'Начать поездку' })).toBeNull();
     screen.getByRole('button', { name: 'Завершить поездку' });

@@ -4,13 +4,11 @@ import type { NavRoute } from '../../../../core/src/geo';
 import type { LatLng } from '../../../../core/src/latlng';
 import type { DevicePosition } from '../../../../core/src/platform/location/types';
 import { FakeSpeech } from '../../../../core/src/platform/speech/fake';
+import { settle } from '../../../../core/src/testing/settle';
 import { NavScreenState, type GuidanceInputs } from './nav_screen_state';
 import { A, B, D, R, S, T, U2, backOnItself, city, east, fix, north, route } from './fixtures/routes';
-import { settle } from '../../../../core/src/testing/settle';
 
 const title = 'Пассажир: Низами 10';
-
-/** Lets queued promise callbacks (route answers, feed deliveries) run. */
 
 interface Setup {
   answer?: (from: LatLng) => NavRoute | null | Promise<NavRoute | null>;

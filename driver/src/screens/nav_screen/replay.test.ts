@@ -8,11 +8,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../../../../core/src/latlng';
 import type { DevicePosition } from '../../../../core/src/platform/location/types';
 import { FakeSpeech } from '../../../../core/src/platform/speech/fake';
+import { settle } from '../../../../core/src/testing/settle';
 import { Broadcast } from '../../../../core/src/ui/broadcast';
 import { navRouteThrough, placer, replayRoute, type Replay } from './fixtures/replay';
 import { instruction } from './instructions';
 import { NavScreenState } from './nav_screen_state';
-import { settle } from '../../../../core/src/testing/settle';
 
 const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'replays');
 const replays = fs
@@ -23,7 +23,6 @@ const replays = fs
 
 const T0 = new Date('2026-12-20T08:00:00Z').getTime();
 const title = 'Пассажир: Низами 10';
-
 
 /** Plays a replay: what was said [second, text], the reroutes asked, the seconds shown as estimated. */
 async function play(replay: Replay) {
