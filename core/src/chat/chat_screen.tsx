@@ -9,6 +9,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { showError } from '../messages';
 import { BusyRing, useTappedSlow } from '../ui/busy_button';
 import { Page } from '../ui/dialogs';
+import { useKeepClear } from '../ui/keep_clear';
 import type { Route } from '../ui/navigator';
 import { useScreenState } from '../ui/use_screen_state';
 import { ChatAlerts } from './chat_alerts';
@@ -31,6 +32,7 @@ export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
   const state = useScreenState(() => new ChatScreenState(props, deps ?? { alerts: ChatAlerts, showError }));
   const list = useRef<HTMLDivElement>(null);
   const [slowSend, sent] = useTappedSlow(state._sending);
+  const controls = useKeepClear<HTMLDivElement>();
 
   const added = state._added;
   useEffect(() => {
@@ -72,62 +74,65 @@ export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
           )}
         </Box>
 
-        <Box
-          role="group"
-          aria-label="Быстрые ответы"
-          sx={{ height: 44, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '6px', px: '12px', overflowX: 'auto' }}
-        >
-          {quickReplies.map((reply) => (
-            <Chip
-              key={reply}
-              label={reply}
-              variant="outlined"
-              disabled={state._sending}
-              onClick={() => void state._send(reply)}
-              sx={{ flexShrink: 0 }}
-            />
-          ))}
-        </Box>
+        {/* The quick replies and the input row: messages keep above them. */}
+        <Box ref={controls} sx={{ flexShrink: 0 }}>
+          <Box
+            role="group"
+            aria-label="Быстрые ответы"
+            sx={{ height: 44, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '6px', px: '12px', overflowX: 'auto' }}
+          >
+            {quickReplies.map((reply) => (
+              <Chip
+                key={reply}
+                label={reply}
+                variant="outlined"
+                disabled={state._sending}
+                onClick={() => void state._send(reply)}
+                sx={{ flexShrink: 0 }}
+              />
+            ))}
+          </Box>
 
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'flex-end',
-            pl: '12px',
-            pt: '6px',
-            pr: '8px',
-            pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-          }}
-        >
-          <InputBase
-            multiline
-            minRows={1}
-            maxRows={4}
-            placeholder={chatTexts.hint}
-            value={state._input}
-            onChange={(e) => state._setInput(e.target.value)}
-            onKeyDown={onKeyDown}
-            inputProps={{ 'aria-label': chatTexts.hint, autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
-            sx={{ flex: 1, border: '1px solid #C9C4B6', borderRadius: '24px', px: '16px', py: '10px' }}
-          />
-          <Box sx={{ width: 6, flexShrink: 0 }} />
-          <IconButton
-            aria-label="Отправить"
-            aria-busy={slowSend}
-            disabled={state._sending}
-            onClick={() => {
-              sent();
-              void state._send();
-            }}
+          <Box
             sx={{
-              bgcolor: dark,
-              color: yellow,
-              '&:hover': { bgcolor: dark },
-              '&.Mui-disabled': { bgcolor: dark, color: yellow, opacity: 0.5 },
+              display: 'flex',
+              alignItems: 'flex-end',
+              pl: '12px',
+              pt: '6px',
+              pr: '8px',
+              pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
             }}
           >
-            {slowSend ? <BusyRing size={20} /> : <SendIcon />}
-          </IconButton>
+            <InputBase
+              multiline
+              minRows={1}
+              maxRows={4}
+              placeholder={chatTexts.hint}
+              value={state._input}
+              onChange={(e) => state._setInput(e.target.value)}
+              onKeyDown={onKeyDown}
+              inputProps={{ 'aria-label': chatTexts.hint, autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
+              sx={{ flex: 1, border: '1px solid #C9C4B6', borderRadius: '24px', px: '16px', py: '10px' }}
+            />
+            <Box sx={{ width: 6, flexShrink: 0 }} />
+            <IconButton
+              aria-label="Отправить"
+              aria-busy={slowSend}
+              disabled={state._sending}
+              onClick={() => {
+                sent();
+                void state._send();
+              }}
+              sx={{
+                bgcolor: dark,
+                color: yellow,
+                '&:hover': { bgcolor: dark },
+                '&.Mui-disabled': { bgcolor: dark, color: yellow, opacity: 0.5 },
+              }}
+            >
+              {slowSend ? <BusyRing size={20} /> : <SendIcon />}
+            </IconButton>
+          </Box>
         </Box>
       </Box>
     </Page>

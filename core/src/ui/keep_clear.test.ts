@@ -21,6 +21,7 @@ describe('clearance', () => {
     ['a panel across the bottom of a phone held upright', { width: 360, height: 800 }, { left: 0, top: 560, width: 360, height: 240 }, { bottom: 240, left: 0, right: 0 }],
     ['a column at the left of a phone turned sideways', { width: 800, height: 360 }, { left: 0, top: 0, width: 320, height: 360 }, { bottom: 0, left: 320, right: 0 }],
     ['a column at the right', { width: 800, height: 360 }, { left: 480, top: 0, width: 320, height: 360 }, { bottom: 0, left: 0, right: 320 }],
+    ['an input row at the foot of a centred column', { width: 800, height: 360 }, { left: 80, top: 260, width: 640, height: 100 }, { bottom: 100, left: 0, right: 0 }],
     ['a part not laid out', { width: 360, height: 800 }, { left: 0, top: 0, width: 0, height: 0 }, { bottom: 0, left: 0, right: 0 }],
   ])('keeps messages clear of %s', (_, view, box, room) => {
     cancels.push(keepClear(part(box)));

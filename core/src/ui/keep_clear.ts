@@ -39,8 +39,8 @@ export function clearance(view: Pick<Window, 'innerWidth' | 'innerHeight'> = win
     if (!el.isConnected || el.closest('[inert]') !== null) continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) continue;
-    if (r.width >= view.innerWidth * 0.9) {
-      if (r.bottom >= view.innerHeight - 1) room.bottom = Math.max(room.bottom, view.innerHeight - r.top);
+    if (r.width >= view.innerWidth * 0.5 && r.bottom >= view.innerHeight - 1) {
+      room.bottom = Math.max(room.bottom, view.innerHeight - r.top);
     } else if (r.left <= 1) {
       room.left = Math.max(room.left, r.right);
     } else if (r.right >= view.innerWidth - 1) {
