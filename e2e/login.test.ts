@@ -6,12 +6,15 @@ const codeField = (page: Page) => page.getByRole('textbox', { name: 'Код из
 const applicationForm = (page: Page) => page.getByText('Стать водителем Zavro').first();
 const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
-/** Holds every status request for a while, so that the progress indicator can be seen. */
-async function slowStatus(page: Page, ms: number) {
+/** Holds every status request until the test lets them go, so that the progress indicator can be seen. */
+async function heldStatus(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/v1/driver/application', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    await released;
     await route.fallback();
   });
+  return release;
 }
 
 test('a new number signs in with the test code, reaches the application form, and stays signed in after a reload', async ({
@@ -31,10 +34,11 @@ test('a new number signs in with the test code, reaches the application form, an
   await page.getByRole('button', { name: 'Войти' }).click();
   await applicationForm(page).waitFor();
 
-  await slowStatus(page, 1200);
+  const release = await heldStatus(page);
   await page.reload();
   await page.getByRole('progressbar').first().waitFor();
   expect(await phoneField(page).count()).toBe(0);
+  release();
   await applicationForm(page).waitFor();
   expect(await phoneField(page).count()).toBe(0);
 });
@@ -79,6 +83,7 @@ test('a revoked token closes every pushed page at the next call and shows the lo
   page,
   dev,
 }) => {
+  await page.clock.install();
   const phone = await signInApprovedDriver(app);
   await page.waitForLoadState('networkidle');
   await page.getByRole('button', { name: 'Меню' }).click();
@@ -88,7 +93,8 @@ test('a revoked token closes every pushed page at the next call and shows the lo
 
   await dev('/dev/tokens/revoke', { phone });
   // The next call is at the latest the work screen's poll of the active order, every 20 s.
-  await phoneField(page).waitFor({ timeout: 30_000 });
+  await page.clock.runFor(20_000);
+  await phoneField(page).waitFor();
   expect(await page.getByRole('heading', { name: 'Профиль' }).count()).toBe(0);
   expect(await page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
   expect(await workScreen(page).count()).toBe(0);
