@@ -87,6 +87,7 @@ describe('orders', () => {
     [{ service: 'boat' }, 'service', ''],
     [{ tariff: 'ride_lux' }, 'tariff', 'ride_lux'],
     [{ status: 'Completed' }, 'status', ''],
+    [{ status: 'declined' }, 'status', ''],
   ] as const)('%j reads %s as %j', (extra, key, expected) => {
     expect(readOrder({ from, to, ...extra })?.[key]).toBe(expected);
   });

@@ -1,6 +1,15 @@
 import * as v from 'valibot';
 import { decimal, flag, jsonObject, objectOrNull, oneOf, text, tolerant, whole } from './readers';
-import { finalStatuses, orderActions, orderStatuses, services, type OrderStatus, type Tariff } from './values';
+import {
+  finalStatuses,
+  orderActions,
+  orderStatuses,
+  services,
+  wireOrderStatuses,
+  type OrderStatus,
+  type Tariff,
+  type WireOrderStatus,
+} from './values';
 
 /** An address with its point. */
 export const placeSchema = v.pipe(
@@ -18,7 +27,10 @@ export type OrderItem = v.InferOutput<typeof itemSchema>;
 
 // Made apart from the object below: inside it the literal types would widen to string.
 const serviceReader = oneOf(services);
-const statusReader = oneOf(orderStatuses);
+const knownStatuses: ReadonlySet<string> = new Set(orderStatuses);
+const statusReader = tolerant<WireOrderStatus, OrderStatus | ''>({ type: 'string', enum: wireOrderStatuses }, '', (x) =>
+  typeof x === 'string' && knownStatuses.has(x) ? (x as OrderStatus) : '',
+);
 
 const orderFields = jsonObject({
   id: whole(),

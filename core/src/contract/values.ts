@@ -25,6 +25,17 @@ export type OrderStatus = (typeof orderStatuses)[number];
 
 export const finalStatuses: readonly OrderStatus[] = ['completed', 'cancelled', 'rejected'];
 
+/**
+ * How an offer ends besides being taken or running out: "declined" by the driver, "withdrawn"
+ * by the dispatcher. The service may send them; the app has nothing to do with them and reads
+ * them as an unknown status.
+ */
+export const offerEndStatuses = ['declined', 'withdrawn'] as const;
+
+/** Every status the wire may carry. */
+export const wireOrderStatuses = [...orderStatuses, ...offerEndStatuses] as const;
+export type WireOrderStatus = (typeof wireOrderStatuses)[number];
+
 /** What a driver does with an offer or the active order: the last segment of its path. */
 export const orderActions = ['accept', 'decline', 'arrived', 'pickup', 'complete'] as const;
 export type OrderAction = (typeof orderActions)[number];

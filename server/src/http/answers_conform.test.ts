@@ -68,6 +68,8 @@ it('every answer and event of a driver\'s day has the contract\'s types', async 
 
   const cancelled = (await h.dev('POST', '/offers', { phone, service: 'parcel' })).orderId;
   await h.dev('POST', `/offers/${cancelled}/withdraw`, {});
+  const declined = (await h.dev('POST', '/offers', { phone, service: 'ride' })).orderId;
+  expect((await call('orderAction', `/driver/orders/${declined}/decline`, token, {})).status).toBe('declined');
   await h.dev('POST', '/applications/reject', { phone, reason: 'Фото размыто' });
   await call('deleteAccount', '/driver/account', token);
 

@@ -11,12 +11,9 @@ export function secondsLeft(o: OrderRow, now: number): number {
   return Math.max(0, Math.ceil((o.expires_at - now) / 1000));
 }
 
-/**
- * The status as sent. "declined" and "withdrawn" are this service's own ends of an offer,
- * beyond the statuses the app knows; it reads them as unknown, which is all they need.
- */
+/** The status as sent: an offer whose time ran out is "expired" before the store's sweep says so. */
 function wireStatus(o: OrderRow, now: number): OrderWire['status'] {
-  return (o.status === 'offered' && now >= o.expires_at ? 'expired' : o.status) as OrderWire['status'];
+  return o.status === 'offered' && now >= o.expires_at ? 'expired' : o.status;
 }
 
 /** The order object the app reads. */

@@ -1,17 +1,8 @@
-import type { Service } from '../../../../core/src/contract/values';
+import type { Service, WireOrderStatus } from '../../../../core/src/contract/values';
 import type { Db } from '../database';
 
-export type OrderStatus =
-  | 'offered'
-  | 'declined'
-  | 'expired'
-  | 'withdrawn'
-  | 'assigned'
-  | 'arrived'
-  | 'picked_up'
-  | 'completed'
-  | 'cancelled'
-  | 'rejected';
+/** Every status an order takes here, as the wire carries it. */
+export type OrderStatus = WireOrderStatus;
 
 /** A driver has at most one order in these. */
 export const activeStatuses: readonly OrderStatus[] = ['assigned', 'arrived', 'picked_up'];
