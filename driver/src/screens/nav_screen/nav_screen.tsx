@@ -48,7 +48,7 @@ export interface NavScreenProps extends NavScreenInputs {
 
   // Collaborators, for tests; the registered services by default.
   speech?: SpeechEngine;
-  location?: Pick<LocationService, 'lastKnownPosition'> | null;
+  location?: (Pick<LocationService, 'lastKnownPosition'> & Partial<Pick<LocationService, 'currentPosition'>>) | null;
   routeSource?: (from: LatLng, to: LatLng) => Promise<NavRoute | null>;
   now?: () => number;
   /** Replaces the order's chat button. */
@@ -101,6 +101,7 @@ function navState(props: NavScreenProps, camera: MapController, now: () => numbe
     routeSource: props.routeSource ?? ((from, to) => navRoute(props.api, from, to)),
     speech: props.speech ?? available('speech') ?? silentSpeech,
     lastKnownPosition: () => location?.lastKnownPosition() ?? Promise.resolve(null),
+    currentPosition: location?.currentPosition?.bind(location),
     camera,
     now,
     onAction: props.onAction,

@@ -46,7 +46,7 @@ async function open({ answer = () => city, start = S, destination = D, inputs = 
     state._onPos(fix(p, speed, heading, stamp));
     await settle();
   };
-  return { state, speech, positions, requests, camera, at };
+  return { state, speech, positions, requests, camera, at, settle };
 }
 
 beforeEach(() => {
@@ -387,6 +387,41 @@ describe('faster route', () => {
     const near = await open({ destination: north(S, 499), answer: () => route([S, far], [], { traffic: true }) });
     await vi.advanceTimersByTimeAsync(300_000);
     expect(near.requests).toHaveLength(1);
+  });
+});
+
+describe('a silent feed', () => {
+  // 15 m/s north along the first leg, then the feed says nothing for 20 s.
+  async function driveThenSilence(currentPosition?: () => Promise<DevicePosition>) {
+    const opened = await open({ inputs: currentPosition ? { currentPosition } : {} });
+    const t = Date.now();
+    opened.state._onPos(fix(north(S, 100), 15, 0, t));
+    vi.advanceTimersByTime(1000);
+    opened.state._onPos(fix(north(S, 115), 15, 0, t + 1000));
+    await opened.settle();
+    const remaining = opened.state._remainingM;
+    for (let i = 0; i < 20; i++) {
+      vi.advanceTimersByTime(1000);
+      await opened.settle();
+    }
+    return { ...opened, remaining };
+  }
+
+  it('a driver standing still, whom a distance-filtered feed leaves unreported, is not moved on', async () => {
+    const standing = () => Promise.resolve(fix(north(S, 116), 0, null, Date.now()));
+    const { state, remaining } = await driveThenSilence(standing);
+    expect(state.estimated).toBe(false);
+    expect(state._remainingM).toBeGreaterThan(remaining - 5);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('no signal'))],
+    ['never answers', () => new Promise<DevicePosition>(() => {})],
+    ['is not there to ask', undefined],
+  ])('with no signal (the fresh fix %s) the position is estimated along the route', async (_case, probe) => {
+    const { state, remaining } = await driveThenSilence(probe);
+    expect(state.estimated).toBe(true);
+    expect(state._remainingM).toBeLessThan(remaining - 100);
   });
 });
 

@@ -43,6 +43,13 @@ export interface GuidanceInputs {
   speech: SpeechEngine;
   /** Asked once at opening when no start position is known. */
   lastKnownPosition?: () => Promise<DevicePosition | null>;
+  /**
+   * A fresh fix, asked for when the feed falls silent while moving: the feed
+   * drops fixes closer than its distance filter, so a driver standing at a
+   * light hears nothing from it, just as one in a tunnel does. Without it a
+   * silence is always taken for a lost signal.
+   */
+  currentPosition?: () => Promise<DevicePosition>;
   /** The map's camera; moves fail quietly until the map is laid out. */
   camera?: NavCamera;
   /** Milliseconds since the epoch. */
@@ -65,6 +72,8 @@ export interface NavCamera {
 export const FOLLOW_ZOOM = 17;
 /** How often the position is estimated while fixes are missing. */
 const RECKON_TICK_MS = 1000;
+/** How long a silence waits for the fresh fix before it is taken for a lost signal. */
+const PROBE_WAIT_MS = 3000;
 
 const ignore = () => {};
 
@@ -106,6 +115,9 @@ export class NavScreenState extends ScreenState {
   private readonly positions: Broadcast<DevicePosition>;
   private readonly routeSource: GuidanceInputs['routeSource'];
   private readonly lastKnownPosition: () => Promise<DevicePosition | null>;
+  private readonly currentPosition: (() => Promise<DevicePosition>) | null;
+  /** The fresh fix of the current silence: asked for, then answered or given up on. */
+  private probe: { at: number; state: 'asking' | 'done' } | null = null;
   private readonly now: () => number;
   private readonly onAction: () => Promise<boolean>;
   private readonly close: () => void;
@@ -121,6 +133,7 @@ export class NavScreenState extends ScreenState {
     this._tts = inputs.speech;
     this._map = inputs.camera ?? null;
     this.lastKnownPosition = inputs.lastKnownPosition ?? (() => Promise.resolve(null));
+    this.currentPosition = inputs.currentPosition ?? null;
     this.now = inputs.now ?? Date.now;
     this.onAction = inputs.onAction ?? (() => Promise.resolve(false));
     this.close = inputs.close ?? ignore;
@@ -225,8 +238,34 @@ export class NavScreenState extends ScreenState {
     if (this.guidance.last === null) return;
     const next = reckon(this.guidance, this.now() - this.lastFixAt, this.config);
     if (next === this.guidance || (next.pos?.lat === this._pos?.lat && next.pos?.lng === this._pos?.lng)) return;
+    if (!this.silenceConfirmed()) return;
     this.setState(() => (this.guidance = next));
     if (this._follow && this._pos) this._moveCamera(this._pos);
+  }
+
+  /**
+   * Whether a silence of the feed is a lost signal, so that the position may
+   * be estimated: a fresh fix is asked for once per silence and, while it is
+   * on its way, for up to a few seconds, nothing is estimated. A fix it brings
+   * goes to the engine like any other (a standing driver's speed falls to
+   * nothing); no answer in time, or a failure, means no signal.
+   */
+  private silenceConfirmed(): boolean {
+    if (this.currentPosition === null) return true;
+    const probe = this.probe;
+    if (probe !== null && probe.at === this.lastFixAt) {
+      return probe.state === 'done' || this.now() - this.lastFixAt >= this.config.reckonAfterMs + PROBE_WAIT_MS;
+    }
+    const asked = { at: this.lastFixAt, state: 'asking' as 'asking' | 'done' };
+    this.probe = asked;
+    const finish = () => {
+      asked.state = 'done';
+    };
+    this.currentPosition().then((position) => {
+      finish();
+      if (this.mounted && this.lastFixAt === asked.at) this._onPos(position);
+    }, finish);
+    return false;
   }
 
   // ---- routes ----
