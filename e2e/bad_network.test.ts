@@ -133,13 +133,19 @@ test('an offer over the profile page is seen and accepted; one over the navigato
   await card.waitFor({ state: 'detached' });
   expect((await orderOf(server, first)).order.status).toBe('assigned');
 
-  // The console (POST /dev/offers) can still send one to a busy driver.
-  const second = await sendOffer(server, phone, { earn: 4.1 });
+  // The console can still send one to a busy driver, and says that it cannot be taken.
+  const console = await app.context.newPage();
+  await console.goto(`${server.url}/console`);
+  const driverCard = console.locator('section.card', { hasText: phone });
+  await driverCard.getByTestId('busy-note').waitFor({ timeout: 10_000 });
+  await driverCard.getByRole('button', { name: 'Поездка' }).click();
+  await page.bringToFront();
   await card.waitFor();
   expect(await page.getByTestId('nav-screen').isVisible()).toBe(true);
   await card.getByRole('button', { name: 'Пропустить' }).click();
   await card.waitFor({ state: 'detached' });
-  expect((await orderOf(server, second)).order.status).not.toBe('offered');
+  const view = await driverView(server, phone);
+  expect(view.orders.filter((o: Loose) => o.id !== first).map((o: Loose) => o.status)).toEqual(['declined']);
   expect(await page.getByTestId('nav-screen').isVisible()).toBe(true);
 });
 

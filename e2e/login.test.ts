@@ -98,6 +98,7 @@ test('a revoked token closes every pushed page at the next call and shows the lo
   expect(await page.getByRole('heading', { name: 'Профиль' }).count()).toBe(0);
   expect(await page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
   expect(await workScreen(page).count()).toBe(0);
+  await page.getByRole('status').filter({ hasText: 'Сеанс завершён. Войдите снова.' }).waitFor();
 });
 
 test('a failing status request lets the driver work', async ({ app, page, dev }) => {

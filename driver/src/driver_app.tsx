@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Api } from '../../core/src/api';
 import { LoginScreen } from '../../core/src/login/login_screen';
-import { MessageHost } from '../../core/src/messages';
+import { MessageHost, showInfo } from '../../core/src/messages';
 import { zavroTheme } from '../../core/src/theme';
 import { CrashBoundary } from '../../core/src/ui/crash_boundary';
 import { NavigatorHost, bindHistory } from '../../core/src/ui/navigator';
@@ -14,6 +14,7 @@ import { useScreenState } from '../../core/src/ui/use_screen_state';
 import { DriverAppState, type ShellParts } from './driver_app_state';
 
 export const appTitle = 'Zavro Driver';
+export const sessionEndedText = 'Сеанс завершён. Войдите снова.';
 export const loginSubtitle =
   'Зарабатывайте на своём мотоцикле или машине: поездки, еда, посылки. Войдите по номеру телефона — новые водители заполнят короткую анкету.';
 
@@ -52,6 +53,11 @@ function Home({ state }: { state: DriverAppState }) {
   useEffect(() => {
     if (screen === 'checking') DriverHome.preload();
   }, [screen]);
+  // Brought back to the login by the server, not by a tap: say why.
+  const ended = screen === 'login' && state.sessionEnded;
+  useEffect(() => {
+    if (ended) showInfo(sessionEndedText);
+  }, [ended]);
   switch (screen) {
     case 'login':
       return <LoginScreen api={api} title={appTitle} subtitle={loginSubtitle} onLoggedIn={state.onLoggedIn} />;

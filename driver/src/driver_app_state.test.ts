@@ -189,6 +189,8 @@ describe('DriverAppState', () => {
     expect(navigator.popUntilFirst).toHaveBeenCalledTimes(1);
     expect(storage.values.has('token_driver')).toBe(false);
     expect(state.screen).toBe('login');
+    // The login says the session ended, until the next sign-in.
+    expect(state.sessionEnded).toBe(true);
     state.dispose();
   });
 

@@ -23,6 +23,8 @@ export class DriverAppState extends ScreenState {
   readonly realtime: Realtime;
   /** null until the application status arrives. */
   approved: boolean | null = null;
+  /** The server ended the sign-in (a 401): the login says so. */
+  sessionEnded = false;
   private readonly _navigator: Pick<AppNavigator, 'popUntilFirst'>;
   private readonly _notifier: Pick<Notifier, 'init'>;
   private readonly _chatAlerts: Pick<ChatAlertCenter, 'attach'>;
@@ -68,7 +70,10 @@ export class DriverAppState extends ScreenState {
     const token = this.api.token;
     if (!this.mounted || token === null) return;
     this.realtime.connect(token);
-    this.setState(() => (this.approved = null));
+    this.setState(() => {
+      this.approved = null;
+      this.sessionEnded = false;
+    });
     void this._checkApproved();
   };
 
@@ -107,7 +112,10 @@ export class DriverAppState extends ScreenState {
   private _signInRejected(): void {
     if (!this.mounted) return;
     this.realtime.disconnect();
-    this.setState(() => (this.approved = null));
+    this.setState(() => {
+      this.approved = null;
+      this.sessionEnded = true;
+    });
     this._navigator.popUntilFirst();
   }
 }

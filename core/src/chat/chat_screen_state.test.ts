@@ -15,6 +15,7 @@ interface Call {
   path: string;
   after: string | null;
   body: JsonObject | null;
+  key: string | undefined;
 }
 
 const server = new ScriptedServer();
@@ -39,6 +40,7 @@ const msg = (id: number, text = `m${id}`, from = 'client', orderId = 57) => ({
 });
 
 let events: Broadcast<RealtimeEvent>;
+let changes: Broadcast<boolean>;
 let alerts: ChatAlertsPort & { cleared: number[] };
 let errors: string[];
 let state: ChatScreenState;
@@ -55,6 +57,7 @@ beforeEach(() => {
       path: `/api/v1${seen.path}`,
       after: seen.query.get('after'),
       body: seen.json as JsonObject | null,
+      key: seen.headers['idempotency-key'] as string | undefined,
     };
     calls.push(call);
     const reply = replyTo(call);
@@ -63,6 +66,7 @@ beforeEach(() => {
     return reply;
   };
   events = new Broadcast<RealtimeEvent>();
+  changes = new Broadcast<boolean>();
   alerts = {
     openChatOrderId: null,
     cleared: [],
@@ -81,7 +85,7 @@ afterEach(() => {
 
 function open(orderId = 57): ChatScreenState {
   const api = server.api();
-  const realtime = { events: () => events } as unknown as Realtime;
+  const realtime = { events: () => events, connectionChanges: () => changes } as unknown as Realtime;
   state = new ChatScreenState(
     { api, realtime, orderId, me: 'driver', title: `Клиент · заказ #${orderId}` },
     { alerts, showError: (text) => errors.push(text) },
@@ -196,6 +200,17 @@ describe('merging live messages and polls', () => {
     expect(ids()).toEqual([10]);
   });
 
+  it('fetches what was written while away as soon as the live channel is back', async () => {
+    open();
+    await loaded();
+    replyTo = () => ({ status: 200, body: [msg(4, 'Я у подъезда')] });
+    changes.add(true);
+    await settle();
+    await loaded();
+    expect(gets()).toHaveLength(2);
+    expect(ids()).toEqual([4]);
+  });
+
   it('drops messages once the screen has closed', async () => {
     replyTo = () => 'hang';
     open();
@@ -271,6 +286,32 @@ describe('sending', () => {
     expect(errors).toEqual(['Слишком длинное сообщение']);
     expect(state._input).toBe('Подожду у входа');
     expect(state._sending).toBe(false);
+  });
+
+  it('sends a message again with its first key after its answer was lost, and with a new key after a refusal', async () => {
+    open();
+    await loaded();
+    replyTo = () => 'hang';
+    state._setInput('Буду через 5 минут');
+    const arrived = nextCall();
+    const lost = state._send();
+    await arrived;
+    server.dropHanging();
+    await lost;
+    replyTo = () => ({ status: 200, body: msg(30, 'Буду через 5 минут', 'driver') });
+    await state._send();
+    expect(ids()).toEqual([30]);
+    const [first, again] = posts();
+    expect(first.key).toMatch(/^[0-9a-f]{32}$/);
+    expect(again.key).toBe(first.key);
+
+    replyTo = () => ({ status: 429, body: { error: 'too_many', message: 'Слишком часто' } });
+    state._setInput('Ещё раз');
+    await state._send();
+    replyTo = () => ({ status: 200, body: msg(31, 'Ещё раз', 'driver') });
+    await state._send();
+    const [refused, fresh] = posts().slice(2);
+    expect(fresh.key).not.toBe(refused.key);
   });
 
   it('keeps what was typed while the message travelled', async () => {

@@ -1,4 +1,4 @@
-import { ApiError, errorText, type Api } from '../api';
+import { ApiError, errorText, isTransportFailure, type Api } from '../api';
 import { chatMessageSchema, chatMessagesAnswer } from '../contract/chat';
 import { errorTexts } from '../contract/errors';
 import type { Realtime, RealtimeEvent } from '../realtime';
@@ -70,6 +70,8 @@ export class ChatScreenState extends ScreenState {
   _loading = true;
   _sending = false;
   _error: string | null = null;
+  /** The last message whose answer was lost on the way, with the key it went with. */
+  private unsure: { text: string; key: string } | null = null;
   /** Grows each time messages are added, so the view knows to scroll to the end. */
   _added = 0;
 
@@ -99,6 +101,12 @@ export class ChatScreenState extends ScreenState {
     this.deps.alerts.openChatOrderId = orderId;
     this.deps.alerts.clear(orderId);
     this.hold(realtime.events().subscribe((event) => this._onEvent(event)));
+    // Back on the live channel: what was written meanwhile is fetched at once, not at the next poll.
+    this.hold(
+      realtime.connectionChanges().subscribe((up) => {
+        if (up) void this._load({ quiet: true });
+      }),
+    );
     void this._load();
     this.every(pollMs, () => void this._load({ quiet: true }));
   }
@@ -162,11 +170,17 @@ export class ChatScreenState extends ScreenState {
       this._sending = true;
     });
     try {
-      const message = await this.props.api.post(this._path, { text }, { answer: chatMessageSchema });
+      // A message sent again after a lost answer carries its first key, so the server keeps it once.
+      const key = this.unsure?.text === text ? this.unsure.key : sendKey();
+      this.unsure = { text, key };
+      const message = await this.props.api.post(this._path, { text }, { answer: chatMessageSchema, headers: { 'Idempotency-Key': key } });
+      this.unsure = null;
       // Whatever was typed while the message travelled is the driver's next message.
       if (typed && this._input === source) this._setInput('');
       this._add([message]);
     } catch (error) {
+      // Only a lost answer leaves the server's side unknown; any other failure was an answer.
+      if (!isTransportFailure(error)) this.unsure = null;
       if (this.mounted) this.deps.showError(failureText(error));
     } finally {
       this.setState(() => {
@@ -179,6 +193,11 @@ export class ChatScreenState extends ScreenState {
     if (event.type !== 'chat:message' || event.data.orderId !== this.props.orderId) return;
     this._add([event.data]);
   }
+}
+
+/** A random key for one message; `getRandomValues` works on plain-http pages too. */
+function sendKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** A failure as the driver reads it: the server's own text, or a plain Russian one. */

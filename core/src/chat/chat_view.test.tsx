@@ -13,7 +13,7 @@ import { ChatScreen } from './chat_screen';
 import type { ChatDeps } from './chat_screen_state';
 
 const events = new Broadcast<RealtimeEvent>();
-const realtime = { events: () => events } as unknown as Realtime;
+const realtime = { events: () => events, connectionChanges: () => new Broadcast<boolean>() } as unknown as Realtime;
 
 type CallOptions = Parameters<typeof answerOf>[1];
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import type { Cancel } from './broadcast';
 
 /** How far messages keep from each edge of the window, in CSS pixels. */
@@ -18,14 +18,12 @@ export function keepClear(el: HTMLElement): Cancel {
   };
 }
 
-/** `keepClear` for the element of the returned ref while it is mounted. */
-export function useKeepClear<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  useEffect(() => {
-    const el = ref.current;
-    return el === null ? undefined : keepClear(el);
-  }, []);
-  return ref;
+/**
+ * `keepClear` for the element the returned callback ref is given, while it is
+ * mounted: an element that React replaces is followed, never left registered stale.
+ */
+export function useKeepClear<T extends HTMLElement>(): (el: T | null) => (() => void) | undefined {
+  return useCallback((el: T | null) => (el === null ? undefined : keepClear(el)), []);
 }
 
 /**
