@@ -30,6 +30,18 @@ describe('the contract as OpenAPI', () => {
     }
   });
 
+  it('names every call the stand-in serves under /api/v1', async () => {
+    const doc = (await prod.call<Doc>('GET', '/api/v1/openapi.json')).body;
+    const documented = new Set(
+      Object.entries(doc.paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} /api/v1${path}`)),
+    );
+    const served = prod.server.routes
+      .filter((r) => r.url.startsWith('/api/v1/') && r.method !== 'HEAD' && r.url !== '/api/v1/openapi.json')
+      .map((r) => `${r.method} ${r.url.replace(/:(\w+)/g, '{$1}')}`);
+    expect(served.length).toBeGreaterThanOrEqual(18);
+    expect(served.filter((r) => !documented.has(r))).toEqual([]);
+  });
+
   it('has a readable page in development mode only', async () => {
     const page = await dev.call<string>('GET', '/api/v1/docs');
     expect(page.status).toBe(200);
