@@ -51,6 +51,22 @@ test('the check before work shows its sheet with notifications denied, and going
   await expect.poll(async () => (await driverView(server, phone)).online).toBe(true);
 });
 
+test('sideways, with four items missing, the sheet keeps its way on in view', async ({ app, server, page }) => {
+  await app.context.clearPermissions();
+  // A browser whose voices are not Russian: the voice is one more item.
+  await app.context.addInitScript(() => {
+    speechSynthesis.getVoices = () => [{ lang: 'en-US', name: 'English' } as SpeechSynthesisVoice];
+  });
+  await page.setViewportSize({ width: 800, height: 360 });
+  await approvedDriver(app, server);
+  await button(page, 'Выйти на линию').click();
+  const check = sheet(page);
+  await expect.poll(() => check.getByRole('listitem').count()).toBe(4);
+  const goAnyway = check.getByRole('button', { name: 'Всё равно выйти на линию' });
+  const box = await goAnyway.boundingBox();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(360);
+});
+
 test('with everything granted the driver goes online without the sheet', async ({ app, server, page }) => {
   const phone = await approvedDriver(app, server);
   await goOnline(app, server, phone);

@@ -59,7 +59,7 @@ export function PreflightSheet({ state, onGo }: { state: PreflightState; onGo: (
   }, [state]);
   const allReady = state.missing.length === 0;
   return (
-    <Box sx={{ px: 2, pt: 2, pb: 2 }}>
+    <Box sx={{ px: 2, pt: 2 }}>
       <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
         {t.title}
       </Typography>
@@ -68,9 +68,12 @@ export function PreflightSheet({ state, onGo }: { state: PreflightState; onGo: (
           <Row key={item.id} item={item} state={state} />
         ))}
       </List>
-      <Button variant="contained" onClick={onGo}>
-        {allReady ? t.goOnline : t.goAnyway}
-      </Button>
+      {/* A phone held sideways has room for few rows: they scroll, the way on stays in view. */}
+      <Box sx={{ position: 'sticky', bottom: 0, bgcolor: 'background.paper', pt: 1, pb: 2 }}>
+        <Button variant="contained" onClick={onGo}>
+          {allReady ? t.goOnline : t.goAnyway}
+        </Button>
+      </Box>
     </Box>
   );
 }
