@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../../../../core/src/platform/storage/fake';
 import { outboxStorageKey } from './outbox_state';
-import { advance, FakeBackend, ok, openHome, orderJson, refuse, settle, unreachable, type Call } from './testing/home_fixture';
+import { advance, FakeBackend, makeHome, ok, openHome, orderJson, refuse, settle, unreachable, type Call } from './testing/home_fixture';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
@@ -196,5 +196,15 @@ describe('the connection mark', () => {
     home.backend.on('GET /driver/orders/active', () => ok({ order: null, offer: null }));
     await advance(20_000);
     expect(mark()).toBeNull();
+  });
+
+  it('shows nothing when the channel came up between the screen being made and opened', async () => {
+    // The shell connects the channel while the work screen loads: its "up" goes out
+    // before the screen listens, so the screen must read the channel as it is on opening.
+    const home = makeHome({ channelUp: false });
+    home.realtime.linkUp = true;
+    home.state.initState();
+    await advance(5000);
+    expect(home.state.connection.mark.get()).toBeNull();
   });
 });

@@ -41,6 +41,10 @@ export class ConnectionState extends ScreenState {
     this.hold(this.realtime.connectionChanges().subscribe((up) => this.changed(() => (this.channelUp = up))));
     this.hold(this.api.transport().subscribe((up) => this.changed(() => (this.restUp = up))));
     if (this.device !== null) this.hold(this.device.subscribe((up) => this.changed(() => (this.deviceUp = up))));
+    // A change made before these subscriptions (the shell connecting the channel while
+    // this screen loaded) is never told again: read both as they are now.
+    this.channelUp = this.realtime.connected;
+    this.deviceUp = this.device?.online() ?? true;
     this.review();
   }
 

@@ -154,10 +154,13 @@ export function makeHome(
     /** The facilities a screen may do without: the check before work, the wake lock, the voice, the clock. */
     extras?: Pick<HomeDeps, 'checks' | 'wakeLock' | 'voice' | 'now' | 'monotonicNow'>;
     storage?: MemoryStorage;
+    /** Whether the live channel is up when the screen is made (it may change before it opens). */
+    channelUp?: boolean;
   } = {},
 ) {
   const backend = options.backend ?? new FakeBackend();
   const realtime = new TestRealtime('http://backend.test');
+  realtime.linkUp = options.channelUp ?? true;
   const location = new FakeLocation();
   const notifications: { id: number; title: string; body: string }[] = [];
   const errors: string[] = [];
