@@ -47,16 +47,19 @@ export function scriptBytesBefore(until: number): { bytes: number; files: number
 }
 
 /**
- * Watches for an element matching `selector` with `text`; at the first frame after it shows,
- * `window.__painted` gets the wall-clock ms. Returns once the watch is in place.
+ * Watches for an element matching `selector` with `text`: `window.__inPage` gets the wall-clock
+ * ms when it enters the page, `window.__painted` when the frame that shows it is done.
+ * Returns once the watch is in place.
  */
 export function armPaintProbe([selector, text]: [string, string]): void {
-  const w = window as unknown as { __painted?: number };
+  const w = window as unknown as { __painted?: number; __inPage?: number };
   w.__painted = undefined;
+  w.__inPage = undefined;
   const found = () => [...document.querySelectorAll(selector)].some((e) => e.textContent?.includes(text));
   const observer = new MutationObserver(() => {
     if (!found()) return;
     observer.disconnect();
+    w.__inPage = performance.timeOrigin + performance.now();
     requestAnimationFrame(() => setTimeout(() => (w.__painted = performance.timeOrigin + performance.now()), 0));
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });

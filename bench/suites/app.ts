@@ -128,15 +128,16 @@ async function emptyPage(browser: Browser, baseline: Served): Promise<Phone> {
   return p;
 }
 
-async function offerToPanel(p: Phone, server: StandIn, phoneNumber: string): Promise<number> {
+async function offerToPanel(p: Phone, server: StandIn, phoneNumber: string): Promise<{ inPage: number; painted: number }> {
   await p.page.evaluate(armPaintProbe, ['button', 'Принять'] as [string, string]);
   const sent = Date.now();
   await server.dev('/dev/offers', { phone: phoneNumber, service: 'parcel', tariff: 'parcel', expiresInSec: 60 });
   const painted = await p.page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, undefined, { polling: 5, timeout: 20_000 });
   const at = (await painted.jsonValue())!;
+  const inPage = await p.page.evaluate(() => (window as unknown as { __inPage: number }).__inPage);
   await p.page.getByRole('button', { name: 'Пропустить' }).click();
   await p.page.getByText('Ищем заказы рядом…').waitFor();
-  return at - sent;
+  return { inPage: inPage - sent, painted: at - sent };
 }
 
 interface Soak {
@@ -190,9 +191,11 @@ async function workScreenFigures(browser: Browser, builds: Builds) {
     line('per fix, idle work screen, main-thread ms', `${spread(fix.app)}; empty page ${spread(fix.empty)}`);
     line('per fix, idle work screen, ratio (goal ≤ 1.5×)', ratio(fix.app, fix.empty));
 
-    const offers: number[] = [];
+    const offers: { inPage: number; painted: number }[] = [];
     for (let i = 0; i < 4 * repetitions; i++) offers.push(await offerToPanel(driver, server, '+994501110000'));
-    line('offer emitted → panel painted, ms p50 / p95 (goal p95 ≤ 100)', `${quantile(offers, 0.5).toFixed(0)} / ${quantile(offers, 0.95).toFixed(0)} (${offers.length} offers)`);
+    const p50p95 = (values: number[]) => `${quantile(values, 0.5).toFixed(0)} / ${quantile(values, 0.95).toFixed(0)}`;
+    line('offer emitted → panel painted, ms p50 / p95 (goal p95 ≤ 100)', `${p50p95(offers.map((o) => o.painted))} (${offers.length} offers)`);
+    line('offer emitted → panel in the page (before its frame), p50 / p95', p50p95(offers.map((o) => o.inPage)));
 
     // An order on the map, followed by the camera, on the work screen: the navigator stays closed.
     await driver.page.getByRole('button', { name: 'Меню' }).click();

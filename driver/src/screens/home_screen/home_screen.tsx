@@ -30,6 +30,16 @@ import { homeTexts } from './texts';
 import { TopBar } from './top_bar';
 import { colors, landscape } from './view_model';
 
+/** Runs `work` when the page has nothing else to do (within 2 s); answers the function that cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 500);
+  return () => clearTimeout(id);
+}
+
 /** A facility that may have failed to come up; the screen works without it. */
 function optional<K extends keyof Services>(name: K): Services[K] | undefined {
   try {
@@ -78,12 +88,15 @@ export function DriverHome({
       onLogout();
     })();
   // With an offer or an order on screen the navigator and the chat are near:
-  // fetch their code now, while the network is there.
+  // fetch their code now, while the network is there, once the main thread is
+  // free: compiling it must not hold back the offer panel's first frame.
   const working = state.desk.offer !== null || state.desk.order !== null;
   useEffect(() => {
     if (!working) return;
-    preloadNavScreen();
-    preloadChat();
+    return whenIdle(() => {
+      preloadNavScreen();
+      preloadChat();
+    });
   }, [working]);
   return (
     <Box sx={screenGrid}>
