@@ -7,6 +7,8 @@ import { approvedDriver, button, driverView, goOnline, heading, offerPanel, send
 // without signal, a reload with a tap still waiting, an accept whose answer
 // was lost, offers over pushed pages, and tracking that resumes with an order.
 
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 const mark = (page: Page) => page.getByTestId('connection-mark');
 const orderOf = (server: Backend, id: number): Promise<Loose> => server.dev(`/dev/orders/${id}`, undefined, 'GET');
 const actionPosts = (requests: Request[], id: number, action: string) =>
@@ -142,6 +144,17 @@ test('an offer over the profile page is seen and accepted; one over the navigato
   await page.bringToFront();
   await card.waitFor();
   expect(await page.getByTestId('nav-screen').isVisible()).toBe(true);
+  // Above the navigator's panel, clear of its manoeuvre banner, upright and sideways.
+  for (const size of [{ width: 412, height: 860 }, { width: 800, height: 360 }]) {
+    await page.setViewportSize(size);
+    // The card measures again as it counts down, each second.
+    await page.waitForTimeout(1100);
+    const [box, banner, panel] = await Promise.all(
+      [card, page.getByTestId('nav-banner'), page.getByTestId('nav-panel')].map(async (l) => (await l.boundingBox())!),
+    );
+    for (const other of [banner, panel]) expect(overlaps(box, other), JSON.stringify({ size, box, other })).toBe(false);
+  }
+  await page.setViewportSize({ width: 412, height: 860 });
   await card.getByRole('button', { name: 'Пропустить' }).click();
   await card.waitFor({ state: 'detached' });
   const view = await driverView(server, phone);

@@ -27,6 +27,17 @@ export function useKeepClear<T extends HTMLElement>(): (el: T | null) => (() => 
 }
 
 /**
+ * A part under a page that does not take it out of reach (the navigator over
+ * the work screen): what is drawn at its middle belongs to something else.
+ */
+function hidden(el: HTMLElement, r: DOMRect): boolean {
+  const doc = el.ownerDocument;
+  if (typeof doc.elementFromPoint !== 'function') return false;
+  const top = doc.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return top !== null && !el.contains(top) && !top.contains(el);
+}
+
+/**
  * The room the marked parts take at the window's edges now: a panel across the
  * bottom pushes messages up, a column at a side pushes them over. A part that
  * a page covers (inert) or that is not laid out counts for nothing.
@@ -36,7 +47,7 @@ export function clearance(view: Pick<Window, 'innerWidth' | 'innerHeight'> = win
   for (const el of parts) {
     if (!el.isConnected || el.closest('[inert]') !== null) continue;
     const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) continue;
+    if (r.width === 0 || r.height === 0 || hidden(el, r)) continue;
     if (r.width >= view.innerWidth * 0.5 && r.bottom >= view.innerHeight - 1) {
       room.bottom = Math.max(room.bottom, view.innerHeight - r.top);
     } else if (r.left <= 1) {

@@ -16,6 +16,9 @@ export function ConnectionMark({ store, tone = 'dark' }: { store: ValueStore<Mar
       sx={{
         display: 'inline-flex',
         alignSelf: 'flex-start',
+        maxWidth: '100%',
+        minWidth: 0,
+        overflow: 'hidden',
         alignItems: 'center',
         gap: 0.5,
         px: 1,
@@ -29,9 +32,16 @@ export function ConnectionMark({ store, tone = 'dark' }: { store: ValueStore<Mar
         color: tone === 'dark' ? '#FFFFFF' : '#B3261E',
       }}
     >
-      <CloudOffIcon sx={{ fontSize: 16 }} aria-hidden />
-      <span>{homeTexts.noConnection}</span>
-      {mark.reconnecting && <Box component="span" sx={{ fontWeight: 500, opacity: 0.85 }}>{homeTexts.reconnecting}</Box>}
+      <CloudOffIcon sx={{ fontSize: 16, flex: 'none' }} aria-hidden />
+      <Box component="span" sx={{ flex: 'none' }}>
+        {homeTexts.noConnection}
+      </Box>
+      {mark.reconnecting && (
+        // On a narrow top bar the note gives way first, with an ellipsis.
+        <Box component="span" sx={{ fontWeight: 500, opacity: 0.85, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {homeTexts.reconnecting}
+        </Box>
+      )}
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { money } from '../../../../core/src/format';
 import type { Order } from '../../../../core/src/models';
+import { clearance, type Clearance } from '../../../../core/src/ui/keep_clear';
 import { appNavigator } from '../../../../core/src/ui/navigator';
 import type { DriverHomeState } from './home_state';
 import { yellowButton } from './idle_panel';
@@ -30,36 +31,28 @@ export function OfferOverlay({ state }: { state: DriverHomeState }) {
   );
 }
 
-/** How far above the bottom edge the card sits: over a page's marked bottom panel, if it has one. */
-function useAnchorOffset(): number {
-  const [offset, setOffset] = useState(0);
+/**
+ * Where the card keeps clear of: the marked panels of the page on top (the
+ * navigator's bottom panel, or its side column when the phone is sideways),
+ * measured again when pages come and go, the window turns, or the card redraws.
+ */
+function useRoom(): Clearance {
+  const [, redraw] = useState(0);
   useEffect(() => {
-    let observed: Element | null = null;
-    const resize = new ResizeObserver(() => measure());
-    const measure = () => {
-      const anchors = document.querySelectorAll('[data-overlay-anchor]');
-      const anchor = anchors.length > 0 ? anchors[anchors.length - 1] : null;
-      if (anchor !== observed) {
-        if (observed !== null) resize.unobserve(observed);
-        if (anchor !== null) resize.observe(anchor);
-        observed = anchor;
-      }
-      setOffset(anchor === null ? 0 : Math.max(0, window.innerHeight - anchor.getBoundingClientRect().top));
-    };
-    measure();
-    const cancel = appNavigator.subscribe(() => requestAnimationFrame(measure));
-    window.addEventListener('resize', measure);
+    const again = () => requestAnimationFrame(() => redraw((n) => n + 1));
+    const cancel = appNavigator.subscribe(again);
+    window.addEventListener('resize', again);
+    again();
     return () => {
       cancel();
-      resize.disconnect();
-      window.removeEventListener('resize', measure);
+      window.removeEventListener('resize', again);
     };
   }, []);
-  return offset;
+  return clearance();
 }
 
 function OfferCard({ state, offer }: { state: DriverHomeState; offer: Order }) {
-  const offset = useAnchorOffset();
+  const room = useRoom();
   return (
     <Paper
       role="region"
@@ -67,9 +60,9 @@ function OfferCard({ state, offer }: { state: DriverHomeState; offer: Order }) {
       elevation={12}
       sx={{
         position: 'fixed',
-        left: 'calc(8px + env(safe-area-inset-left))',
-        right: 'calc(8px + env(safe-area-inset-right))',
-        bottom: offset > 0 ? `${offset + 8}px` : 'calc(8px + env(safe-area-inset-bottom))',
+        left: room.left > 0 ? room.left + 8 : 'calc(8px + env(safe-area-inset-left))',
+        right: room.right > 0 ? room.right + 8 : 'calc(8px + env(safe-area-inset-right))',
+        bottom: room.bottom > 0 ? room.bottom + 8 : 'calc(8px + env(safe-area-inset-bottom))',
         // Above pushed pages and dialogs, below snack bars.
         zIndex: 1390,
         maxWidth: 560,

@@ -205,7 +205,6 @@ export function NavScreen(props: NavScreenProps) {
         <Box
           ref={panelRef}
           data-testid="nav-panel"
-          data-overlay-anchor
           sx={{
             flex: 'none',
             mt: 'auto',
