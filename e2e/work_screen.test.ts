@@ -1,9 +1,24 @@
+import type { Page } from 'playwright-core';
 import { baku, expect, test, type Loose } from './fixtures';
 import { accept, approvedDriver, button, driverView, goOnline, heading, idlePanel, kindSwitch, news, offerPanel, sendOffer } from './work_steps';
 
 // The work screen against the stand-in backend: going online, an offer's road
 // to the completion dialog, a food order waiting for the kitchen, a client's
 // cancellation, an offer left to run out, and going offline.
+
+/**
+ * Starts a watch of the page's own on its geolocation, and answers whether it has seen this
+ * latitude: once it has, every watch of the app has been told too. (Chromium here answers a new
+ * position request only at the next fix while any other watch runs: start it before the move.)
+ */
+async function watchPage(page: Page): Promise<(lat: number) => Promise<boolean>> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { __seen: number[] }).__seen = seen;
+    navigator.geolocation.watchPosition((p) => seen.push(p.coords.latitude));
+  });
+  return async (lat) => (await page.evaluate(() => (window as unknown as { __seen: number[] }).__seen)).some((l) => Math.abs(l - lat) < 1e-9);
+}
 
 test('the driver goes online, the server sees the position, and a kind switched on shows in the top bar', async ({
   app,
@@ -142,40 +157,56 @@ test('an offer left alone leaves the screen when its countdown ends, and the ser
   server,
   page,
 }) => {
+  await page.clock.install();
   const phone = await approvedDriver(app, server);
   await goOnline(app, server, phone);
   const actions: string[] = [];
   page.on('request', (request) => {
     if (/\/api\/v1\/driver\/orders\/\d+\//.test(new URL(request.url()).pathname)) actions.push(request.url());
   });
-  await sendOffer(server, phone, { expiresInSec: 3 });
+  // The server holds the offer on: only the screen's own countdown can end it.
+  await sendOffer(server, phone, { expiresInSec: 30 });
   const countdown = offerPanel(page).getByTestId('offer-countdown');
   await countdown.waitFor();
-  await offerPanel(page).waitFor({ state: 'detached', timeout: 6_000 });
+  await page.clock.runFor(25_000);
+  expect(await offerPanel(page).count()).toBe(1);
+  await page.clock.runFor(6_000);
+  await offerPanel(page).waitFor({ state: 'detached' });
   await idlePanel(page).waitFor();
   expect(actions).toEqual([]);
 });
 
 test('going offline stops the location reports', async ({ app, server, page }) => {
+  await page.clock.install();
   const phone = await approvedDriver(app, server);
   await goOnline(app, server, phone);
   await app.setPosition({ lat: baku.lat + 0.01, lng: baku.lng });
   // Reports of a moving driver go at most every 10 s.
+  await page.clock.runFor(10_000);
   await expect
-    .poll(async () => (await driverView(server, phone)).lastLocation?.lat, { timeout: 15_000 })
+    .poll(async () => (await driverView(server, phone)).lastLocation?.lat, { timeout: 5_000 })
     .toBeCloseTo(baku.lat + 0.01, 6);
 
   await page.getByRole('switch', { name: 'На линии' }).click();
   await heading(page, 'Вы офлайн').waitFor();
   await expect.poll(async () => (await driverView(server, phone)).online).toBe(false);
   const reports = (await driverView(server, phone)).locationReports;
+  // The server would refuse an offline driver's report: look at what the page sends.
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/v1/driver/location') sent.push(request.url());
+  });
 
+  const seen = await watchPage(page);
   await app.setPosition({ lat: baku.lat + 0.02, lng: baku.lng });
   await app.setPosition({ lat: baku.lat + 0.03, lng: baku.lng });
-  await page.waitForTimeout(1500);
+  await expect.poll(() => seen(baku.lat + 0.03)).toBe(true);
+  // Past the 10 s between reports and the 30 s resend of the last position.
+  await page.clock.runFor(31_000);
   const after = await driverView(server, phone);
   expect(after.locationReports).toBe(reports);
   expect(after.lastLocation.lat).toBeCloseTo(baku.lat + 0.01, 6);
+  expect(sent).toEqual([]);
 });
 
 test('signing out while online takes the driver off the line', async ({ app, server, page }) => {
