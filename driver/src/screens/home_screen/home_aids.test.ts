@@ -122,6 +122,24 @@ describe('the screen kept on', () => {
   });
 });
 
+describe('an order that ends under the navigator', () => {
+  it.each([
+    ['cancelled by the client', { status: 'cancelled' }],
+    ['taken back by the service', { status: 'rejected' }],
+  ])('%s: the navigator is told to close, and the screen may sleep again', async (_case, update) => {
+    const wakeLock = new FakeWakeLock();
+    const home = await openHome({ backend: onlineBackend(true, orderJson({ status: 'assigned' })), extras: { wakeLock } });
+    home.navOpened.mockRestore();
+    // The navigator closes when it hears that its order is gone, as NavScreen does.
+    home.state.deps.ui.openNavScreen = (inputs) => new Promise<void>((closed) => inputs.orderGone?.subscribe(closed));
+    home.state.openNav();
+    home.realtime.send('order:update', orderJson(update));
+    await settle();
+    expect(home.state.desk.order).toBeNull();
+    expect(wakeLock.changes).toEqual([true, false]);
+  });
+});
+
 describe('offers read aloud', () => {
   it('reads a new offer, and stops when it is accepted or runs out', async () => {
     const { voice, log } = recordingVoice();

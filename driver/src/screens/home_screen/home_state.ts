@@ -10,7 +10,7 @@ import type { UrlLauncher } from '../../../../core/src/platform/launcher/types';
 import type { LocationService } from '../../../../core/src/platform/location/types';
 import type { SecureStorage } from '../../../../core/src/platform/storage/types';
 import type { Realtime } from '../../../../core/src/realtime';
-import type { Cancel } from '../../../../core/src/ui/broadcast';
+import { Broadcast, type Cancel } from '../../../../core/src/ui/broadcast';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
 import type { ValueStore } from '../../../../core/src/ui/value_store';
 import { Backoff } from './backoff';
@@ -398,9 +398,16 @@ export class DriverHomeState extends ScreenState {
       speech: this.deps.voice,
     };
     if (!this.mounted) return;
+    const gone = new Broadcast<void>();
+    const unwatch = this.desk.subscribe(() => {
+      if (this.desk.order?.id !== order.id) gone.add();
+    });
     // The screen stays on while the navigator is open.
     const release = this.aids.holdAwake();
-    void Promise.resolve(this.deps.ui.openNavScreen(inputs, this.connection.mark)).finally(release);
+    void Promise.resolve(this.deps.ui.openNavScreen({ ...inputs, orderGone: gone }, this.connection.mark)).finally(() => {
+      unwatch();
+      release();
+    });
   }
 
   /** Hands the destination to an external navigator (`external`, else the chosen one). */

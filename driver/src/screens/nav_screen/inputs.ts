@@ -1,7 +1,7 @@
 import type { Api } from '../../../../core/src/api';
 import type { LatLng } from '../../../../core/src/latlng';
 import type { DevicePosition } from '../../../../core/src/platform/location/types';
-import type { Realtime } from '../../../../core/src/realtime';
+import type { Realtime, Stream } from '../../../../core/src/realtime';
 import type { SpeechEngine } from '../../../../core/src/platform/speech/types';
 import type { Broadcast } from '../../../../core/src/ui/broadcast';
 
@@ -27,4 +27,6 @@ export interface NavScreenInputs {
   start: LatLng | null;
   /** The app's voice, shared with the offers read aloud; the registered speech otherwise. */
   speech?: SpeechEngine;
+  /** Says when the order is no longer the driver's (cancelled, taken back): the navigator closes. */
+  orderGone?: Stream<void>;
 }

@@ -171,6 +171,16 @@ describe('NavScreen', () => {
     expect(screen.queryByRole('button', { name: 'Следовать за мной' })).toBeNull();
   });
 
+  it('closes itself when its order is gone', async () => {
+    const orderGone = new Broadcast<void>();
+    const { pop } = mount({ orderGone });
+    await act(settle);
+    expect(pop).not.toHaveBeenCalled();
+    orderGone.add();
+    await act(settle);
+    expect(pop).toHaveBeenCalled();
+  });
+
   it('mutes and unmutes, and closes with the close button', async () => {
     const { pop } = mount();
     await act(settle);

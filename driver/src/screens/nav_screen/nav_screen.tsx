@@ -1,4 +1,4 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -124,6 +124,9 @@ export function NavScreen(props: NavScreenProps) {
   const [camera] = useState(() => new MapController());
   const now = props.now ?? Date.now;
   const s = useScreenState(() => navState(props, camera, now));
+  const { orderGone, route: page } = props;
+  // Guiding to an order that has ended would send the driver to nobody.
+  useEffect(() => orderGone?.subscribe(() => page.pop()), [orderGone, page]);
 
   const route = s._navRoute;
   const info = route?.info ?? null;
