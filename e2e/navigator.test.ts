@@ -53,6 +53,8 @@ async function onlineDriver(app: AppPage, server: Backend): Promise<string> {
 /**
  * Moves the device no faster than a car could drive there, 50 m/s: the
  * navigator sets aside a fix that jumps faster than that from the last one.
+ * The spacing is real time: Chromium stamps an emulated fix with the wall
+ * clock, which page.clock does not move.
  */
 function device(app: AppPage) {
   let last: { p: Point; at: number } | null = null;
@@ -83,16 +85,25 @@ test('the navigator guides along the route, reroutes off it, and "Я на мес
   const phone = await onlineDriver(app, server);
   const move = device(app);
 
-  // A slow routing service, so that the navigator is seen building its route.
-  await server.dev('/dev/faults', { method: 'GET', path: '/geo/route', delayMs: 2500, times: 3 });
+  // The routing service holds its answers until the navigator has been seen building its route.
+  let answerRoutes!: () => void;
+  const routesFree = new Promise<void>((resolve) => (answerRoutes = resolve));
+  await page.route(
+    (url) => url.pathname === '/api/v1/geo/route',
+    async (route) => {
+      await routesFree;
+      await route.fallback();
+    },
+  );
   await server.dev('/dev/offers', { phone, service: 'ride', from: pickup, to: dropoff, expiresInSec: 300 });
   await page.getByRole('button', { name: 'Принять', exact: true }).click();
   await page.getByTestId('nav-screen').waitFor();
   await expect.poll(() => banner(page).distance.innerText()).toBe('Строим маршрут…');
   expect(await banner(page).sentence.innerText()).toBe(title);
+  answerRoutes();
 
   // The first manoeuvre once the route is in: the departure is skipped.
-  await expect.poll(() => banner(page).distance.innerText(), { timeout: 15_000 }).toBe('500 м');
+  await expect.poll(() => banner(page).distance.innerText(), { timeout: 10_000 }).toBe('500 м');
   expect(await banner(page).sentence.innerText()).toBe('Поверните направо на ул. Низами');
   expect(await page.getByTestId('nav-traffic').count()).toBe(0);
   // The heading-up map is drawn, with no attribution control.
