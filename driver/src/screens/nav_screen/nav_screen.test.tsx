@@ -106,6 +106,16 @@ describe('NavScreen', () => {
     expect(screen.getByTestId('nav-banner').querySelector('[data-glyph]')?.getAttribute('data-glyph')).toBe('flag');
   });
 
+  it('past the end of a route that stops short of the destination, shows the way left to it', async () => {
+    // A routing service ends its route on the road nearest the point, here 360 m from it.
+    const short = route([S, A], [['depart', '', '', S], ['arrive', '', '', A]]);
+    const { drive } = mount({ answer: async () => short });
+    await act(settle);
+    for (const p of [north(S, 300), north(A, -5), A]) await drive(p);
+    expect(text('nav-distance')).toBe('350 м');
+    expect(text('nav-sentence')).toBe(title);
+  });
+
   it.each([
     ['a route of 0 km', { km: 0, min: 10 }, '0 мин', '12:05'],
     ['a long route nearly done', { km: 50, min: 60 }, '1 мин', '12:06'],

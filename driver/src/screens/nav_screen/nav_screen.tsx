@@ -136,8 +136,12 @@ export function NavScreen(props: NavScreenProps) {
   const near = s.near;
   const pos = s._pos;
 
-  const BannerIcon = glyphIcons[near ? 'flag' : maneuverIcon(step)];
-  const distance = step === null || pos === null ? '' : distText(distanceBetween(pos, step));
+  // Past a route's last step while still away from the point (a route ends on the
+  // road nearest to it), what is left is the way to the point itself.
+  const past = step === null && route !== null;
+  const BannerIcon = glyphIcons[near || past ? 'flag' : maneuverIcon(step)];
+  const toGo = step ?? (past ? props.destination : null);
+  const distance = toGo === null || pos === null ? '' : distText(distanceBetween(pos, toGo));
   const big = near ? texts.here : distance === '' ? texts.building : s.estimated ? texts.estimated(distance) : distance;
   const sentence = near ? props.title : step !== null ? instruction(step) : route === null && s.routeFailed ? texts.routeFailed : props.title;
   const minutes = s.minutes;
