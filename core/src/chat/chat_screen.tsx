@@ -62,9 +62,7 @@ export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
               <CircularProgress aria-label="Загрузка" />
             </Box>
           ) : state._messages.length > 0 ? (
-            <Box ref={list} role="log" aria-label="Сообщения" sx={{ flex: 1, overflowY: 'auto', p: '12px' }}>
-              <MessageList messages={state._messages} list={list} />
-            </Box>
+            <MessageList messages={state._messages} list={list} />
           ) : (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>
               <Typography sx={{ color: grey, textAlign: 'center', whiteSpace: 'pre-line' }}>

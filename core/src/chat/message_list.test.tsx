@@ -28,11 +28,7 @@ const messages = Array.from({ length: 150 }, (_, i) => ({ id: i + 1, mine: i % 2
 it('draws the newest messages of a long chat, and the older ones as the driver scrolls up', () => {
   vi.stubGlobal('IntersectionObserver', ScriptedObserver);
   const list = createRef<HTMLDivElement>();
-  const { container } = render(
-    <div ref={list}>
-      <MessageList messages={messages} list={list} />
-    </div>,
-  );
+  const { container } = render(<MessageList messages={messages} list={list} />);
   const drawn = () => [...container.querySelectorAll('p')].map((p) => p.textContent);
   expect(drawn()).toHaveLength(pageSize);
   expect(drawn().at(-1)).toBe('Сообщение 150');

@@ -5,7 +5,7 @@ import { hm, type ChatMessage } from './chat_message';
 export const pageSize = 60;
 
 /**
- * The bubbles of a conversation. A long one draws only its newest messages; scrolling to the
+ * The conversation's scrolling list (`list` is its element). A long one draws only its newest messages; scrolling to the
  * top of the list draws the next older ones above, where they were, so a chat of a thousand
  * messages holds the page and the memory of a short one.
  */
@@ -16,6 +16,13 @@ export function MessageList({ messages, list }: { messages: readonly ChatMessage
   const top = useRef<HTMLDivElement>(null);
   // The list's height before older bubbles went in above, to keep the view where it was.
   const heightBefore = useRef<number | null>(null);
+
+  // A chat opens at its newest message, so that the top (and with it more of the past) is not
+  // in view before the driver scrolls there.
+  useLayoutEffect(() => {
+    const root = list.current;
+    if (root !== null) root.scrollTop = root.scrollHeight;
+  }, [list]);
 
   useEffect(() => {
     const sentinel = top.current;
@@ -41,14 +48,16 @@ export function MessageList({ messages, list }: { messages: readonly ChatMessage
   }, [list, shown]);
 
   return (
-    <>
+    <div ref={list} role="log" aria-label="Сообщения" style={scroller}>
       {start > 0 && <div ref={top} aria-hidden style={{ height: 1 }} />}
       {messages.slice(start).map((m) => (
         <Bubble key={m.id} message={m} />
       ))}
-    </>
+    </div>
   );
 }
+
+const scroller: CSSProperties = { flex: 1, overflowY: 'auto', padding: 12 };
 
 const yellow = '#FFD400';
 const dark = '#141414';
@@ -56,7 +65,7 @@ const grey = '#6A665C';
 const beige = '#F4F1E8';
 
 // Plain elements with shared styles: a bubble is drawn often and kept long, and needs nothing of the toolkit.
-const row: CSSProperties = { display: 'flex', contentVisibility: 'auto', containIntrinsicSize: 'auto 52px' };
+const row: CSSProperties = { display: 'flex' };
 const bubble: CSSProperties = {
   maxWidth: '75%',
   margin: '3px 0',
