@@ -14,6 +14,17 @@ const orderOf = (server: Backend, id: number): Promise<Loose> => server.dev(`/de
 const actionPosts = (requests: Request[], id: number, action: string) =>
   requests.filter((r) => r.method() === 'POST' && new URL(r.url()).pathname === `/api/v1/driver/orders/${id}/${action}`);
 
+/**
+ * Moves the page's clock on half a second at a time until the mark is there (or gone), at most
+ * `limitMs` of it: the app's grace and the channel's retry timers run without real waits.
+ */
+async function markWithin(page: Page, shown: boolean, limitMs: number): Promise<void> {
+  for (let spent = 0; (await mark(page).count()) !== (shown ? 1 : 0); spent += 500) {
+    if (spent >= limitMs) throw new Error(`the mark is ${shown ? 'not there' : 'still there'} after ${limitMs} ms of the page's clock`);
+    await page.clock.runFor(500);
+  }
+}
+
 /** An accepted ride waiting at "Я на месте", with auto-navigation off so the work screen stays in view. */
 async function acceptedRide(app: Loose, server: Backend, page: Page): Promise<{ phone: string; id: number }> {
   const phone = await approvedDriver(app, server);
@@ -35,24 +46,25 @@ test('"Нет связи" shows within 5 s of a drop, says when the channel retr
   const page = app.page;
   let again: { close(): Promise<void> } | null = null;
   try {
+    await page.clock.install();
     await approvedDriver(app, server);
     await page.waitForTimeout(500);
     expect(await mark(page).count()).toBe(0);
 
     await app.context.setOffline(true);
-    await mark(page).waitFor({ timeout: 5000 });
+    await markWithin(page, true, 5000);
     expect(await mark(page).getAttribute('role')).toBe('status');
     expect(await mark(page).innerText()).toContain('Нет связи');
     await app.context.setOffline(false);
-    await mark(page).waitFor({ state: 'detached', timeout: 10_000 });
+    await markWithin(page, false, 10_000);
 
     // The backend killed: the live channel drops and retries.
     const { port, dataDir } = server;
     await server.close();
-    await mark(page).waitFor({ timeout: 5000 });
+    await markWithin(page, true, 5000);
     expect(await mark(page).innerText()).toContain('Переподключаемся…');
     again = await startServer({ port, host: '127.0.0.1', dataDir, devMode: true, demoMode: false, staticDir: 'dist' });
-    await mark(page).waitFor({ state: 'detached', timeout: 15_000 });
+    await markWithin(page, false, 15_000);
   } finally {
     await app.close();
     await again?.close();
@@ -118,6 +130,7 @@ test('an accept whose answer was lost ends with the order on screen', async ({ a
 });
 
 test('an offer over the profile page is seen and accepted; one over the navigator is seen and declined', async ({ app, server, page }) => {
+  await page.clock.install();
   const phone = await approvedDriver(app, server);
   await goOnline(app, server, phone);
   await button(page, 'Меню').click();
@@ -148,7 +161,7 @@ test('an offer over the profile page is seen and accepted; one over the navigato
   for (const size of [{ width: 412, height: 860 }, { width: 800, height: 360 }]) {
     await page.setViewportSize(size);
     // The card measures again as it counts down, each second.
-    await page.waitForTimeout(1100);
+    await page.clock.runFor(1000);
     const [box, banner, panel] = await Promise.all(
       [card, page.getByTestId('nav-banner'), page.getByTestId('nav-panel')].map(async (l) => (await l.boundingBox())!),
     );
