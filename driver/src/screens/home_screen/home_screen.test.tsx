@@ -74,6 +74,25 @@ describe('the work screen', () => {
     expect(screen.getByRole('group', { name: 'рейтинг' }).textContent).toContain('4,80 ★');
   });
 
+  it.each([
+    [false, false],
+    [true, true],
+  ])('offers "Последний заказ" in the menu only online (online %s), beside "Озвучивать заказы", on by default', async (online, offered) => {
+    const backend = new FakeBackend()
+      .on('GET /driver/me', () => ok(profile({ online })))
+      .on('GET /driver/orders/active', () => ok({ order: online ? orderJson({ status: 'assigned' }) : null, offer: null }));
+    show(backend);
+    await screen.findByText(online ? 'Едем к пассажиру' : 'Какие заказы принимать');
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    expect(screen.getByRole('menuitemcheckbox', { name: 'Озвучивать заказы' }).getAttribute('aria-checked')).toBe('true');
+    const lastOrder = screen.queryByRole('menuitemcheckbox', { name: 'Последний заказ' });
+    expect(lastOrder !== null).toBe(offered);
+    if (lastOrder === null) return;
+    expect(lastOrder.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(lastOrder);
+    await waitFor(() => expect(screen.getByTestId('home-subtitle').textContent).toBe('Последний заказ'));
+  });
+
   it('lets a driver without the AYNA licence switch food and parcels but not passengers', async () => {
     show(new FakeBackend().on('GET /driver/me', () => ok(profile({ rideAllowed: false, vehicle: 'car', services: {} }))));
     await screen.findByText('нужна лицензия AYNA — обратитесь к диспетчеру');
