@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../../../core/src/platform/storage/fake';
+import { settle } from '../../../../core/src/testing/settle';
 import { autoNavMenuLabel, navButtonLabel, navMenuLabel, type NavApp } from './nav_links';
 import { NavPrefsState } from './nav_prefs_state';
 
-function prefs(storage = new MemoryStorage(), chosen?: NavApp) {
+/** The settings opened over this storage, once they have read it. */
+async function prefs(storage = new MemoryStorage(), chosen?: NavApp) {
   const infos: string[] = [];
   const state = new NavPrefsState({ storage, chooseNavApp: () => Promise.resolve(chosen), showInfo: (text) => void infos.push(text) });
-  // Opened by hand, so that each test reads the storage when it wants.
-  state.mounted = true;
+  state.initState();
+  await settle();
   return { state, infos, storage };
 }
 
@@ -31,34 +33,32 @@ describe('the navigation settings', () => {
     [{ nav_app: 'here' }, 'google', true],
     [{}, 'zavro', true],
   ])('reads %j as %s with auto-navigation %s', async (stored, navApp, autoNav) => {
-    const { state } = prefs(new MemoryStorage(stored));
-    await state.load();
+    const { state } = await prefs(new MemoryStorage(stored));
     expect([state.navApp, state.autoNav]).toEqual([navApp, autoNav]);
   });
 
   it('keeps the defaults when the storage cannot be read', async () => {
     const storage = new MemoryStorage({ nav_app: 'waze' });
     storage.read = () => Promise.reject(new Error('keystore'));
-    const { state } = prefs(storage);
-    await state.load();
+    const { state } = await prefs(storage);
     expect([state.navApp, state.autoNav]).toEqual(['zavro', true]);
   });
 
   it('stores the navigator chosen in the sheet; closing the sheet changes nothing', async () => {
     const storage = new MemoryStorage();
-    const { state } = prefs(storage, 'waze');
+    const { state } = await prefs(storage, 'waze');
     await state.chooseNavApp();
     expect(state.navApp).toBe('waze');
     expect(storage.values.get('nav_app')).toBe('waze');
-    const closed = new NavPrefsState({ storage, chooseNavApp: () => Promise.resolve(undefined), showInfo: () => {} });
-    closed.mounted = true;
-    closed.navApp = 'waze';
+    const { state: closed } = await prefs(storage, undefined);
+    expect(closed.navApp).toBe('waze');
     await closed.chooseNavApp();
     expect(closed.navApp).toBe('waze');
+    expect(storage.values.get('nav_app')).toBe('waze');
   });
 
   it('switches auto-navigation, stores it and says so; a failed write says nothing', async () => {
-    const { state, infos, storage } = prefs();
+    const { state, infos, storage } = await prefs();
     await state.toggleAutoNav();
     await state.toggleAutoNav();
     expect(storage.values.get('auto_nav')).toBe('1');
