@@ -78,7 +78,7 @@ describe('nativeLocation', () => {
     expect(geolocation.requestPermissions).toHaveBeenCalledWith({ permissions: ['location', 'coarseLocation'] });
   });
 
-  it('asks for the current position with the plugin’s defaults and maps the fix', async () => {
+  it('asks for a high-accuracy current position and maps the fix', async () => {
     geolocation.getCurrentPosition.mockResolvedValue(fix);
     await expect(nativeLocation().currentPosition()).resolves.toEqual({
       lat: 40.4093,
@@ -88,7 +88,7 @@ describe('nativeLocation', () => {
       accuracy: 8,
       timestamp: 1_700_000_000_000,
     });
-    expect(geolocation.getCurrentPosition).toHaveBeenCalledWith();
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true });
   });
 
   it('answers the last known position from a recent fix, and none without access or on failure', async () => {

@@ -85,7 +85,8 @@ export function nativeLocation(): LocationService {
     },
 
     async currentPosition() {
-      return fromFix(await Geolocation.getCurrentPosition());
+      // A fresh fix is for guiding and arrival: the plugin's default is a coarse network fix.
+      return fromFix(await Geolocation.getCurrentPosition({ enableHighAccuracy: true }));
     },
 
     async lastKnownPosition() {
