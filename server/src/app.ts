@@ -91,7 +91,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   stores.tokens.deleteDead(now() - tokenRules.idleMs);
   sweepUploads(uploadsDir, new Set(stores.documents.files()));
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // A route point is [lat, lng] and may carry more entries, which readers ignore: an open tuple on purpose.
+    serializerOpts: { ajv: { strictTuples: false } },
+  });
   const answered: { method: string; url: string }[] = [];
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) if (method !== 'HEAD') answered.push({ method, url: r.url });
