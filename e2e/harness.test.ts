@@ -8,7 +8,7 @@ test('a client’s chat message reaches the driver as a system notification, rec
   dev,
 }) => {
   const phone = await signInApprovedDriver(app);
-  const { orderId } = await dev<{ orderId: number }>('/dev/offers', { phone, service: 'parcel', tariff: 'parcel', expiresInSec: 60 });
+  const { orderId } = await dev<{ orderId: number }>('/dev/offers', { phone, service: 'parcel', tariff: 'parcel_small', expiresInSec: 60 });
   // The channel may still be coming up right after the sign-in: send until one arrives.
   await expect
     .poll(

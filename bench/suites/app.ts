@@ -131,7 +131,7 @@ async function emptyPage(browser: Browser, baseline: Served): Promise<Phone> {
 async function offerToPanel(p: Phone, server: StandIn, phoneNumber: string): Promise<{ inPage: number; painted: number }> {
   await p.page.evaluate(armPaintProbe, ['button', 'Принять'] as [string, string]);
   const sent = Date.now();
-  await server.dev('/dev/offers', { phone: phoneNumber, service: 'parcel', tariff: 'parcel', expiresInSec: 60 });
+  await server.dev('/dev/offers', { phone: phoneNumber, service: 'parcel', tariff: 'parcel_small', expiresInSec: 60 });
   const painted = await p.page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, undefined, { polling: 5, timeout: 20_000 });
   const at = (await painted.jsonValue())!;
   const inPage = await p.page.evaluate(() => (window as unknown as { __inPage: number }).__inPage);
@@ -201,7 +201,7 @@ async function workScreenFigures(browser: Browser, builds: Builds) {
     await driver.page.getByRole('button', { name: 'Меню' }).click();
     await driver.page.getByRole('menuitem', { name: 'Открывать навигацию сама: да' }).click();
     await driver.page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-    const { orderId } = await server.dev<{ orderId: number }>('/dev/offers', { phone: '+994501110000', service: 'parcel', tariff: 'parcel', expiresInSec: 120 });
+    const { orderId } = await server.dev<{ orderId: number }>('/dev/offers', { phone: '+994501110000', service: 'parcel', tariff: 'parcel_small', expiresInSec: 120 });
     await driver.page.getByRole('button', { name: 'Принять' }).click();
     await driver.page.getByRole('button', { name: 'Я на месте' }).waitFor({ timeout: 20_000 });
     await sleep(2000);

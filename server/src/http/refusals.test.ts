@@ -41,6 +41,7 @@ const cases: Case[] = [
   ['POST', () => '/dev/drivers', { phone, services: { ride: 'on' } }, 400, 'bad_request', '«services» — {"ride"|"food"|"parcel": boolean}.'],
   ['POST', () => '/dev/drivers', { phone, rating: 7 }, 400, 'bad_request', 'Поле «rating» вне допустимых значений.'],
   ['POST', () => '/dev/offers', { phone, service: 'boat' }, 400, 'bad_request', '«service» — ride, food или parcel.'],
+  ['POST', () => '/dev/offers', { phone, service: 'food', tariff: 'food_moto' }, 400, 'bad_request', '«tariff» — один из: ride_moto, ride_eco, ride_com, parcel_doc, parcel_small, parcel_big, food_delivery.'],
   ['POST', () => '/dev/offers', { phone, items: [{ name: 1 }] }, 400, 'bad_request', 'Позиция — {"menu_item_id", "name", "price", "qty"}.'],
   ['POST', () => '/dev/offers', { phone, from: { lat: 'x' } }, 400, 'bad_request', '«from» — объект {"address", "lat", "lng"}.'],
   ['POST', () => '/dev/offers', { phone, earn: -1 }, 400, 'bad_request', '«earn» — число.'],

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { services } from '../../../core/src/contract/values';
+import { services, tariffs } from '../../../core/src/contract/values';
 import { badRequest, type HttpError } from '../http/errors';
 import type { Refusal } from '../http/refusals';
 
@@ -14,7 +14,8 @@ const whole = () => v.pipe(v.number(), v.integer());
 
 export const offerFields = {
   service: v.nullish(v.picklist(services)),
-  tariff: shortText(),
+  // The app names only the contract's tariffs; anything else would reach the driver raw.
+  tariff: v.nullish(v.picklist(tariffs)),
   from: place,
   to: place,
   km: amount(0, 10_000),
@@ -38,7 +39,7 @@ export type OfferFields = v.InferOutput<v.ObjectSchema<typeof offerFields, undef
 
 const fieldTexts: Record<string, string> = {
   service: '«service» — ride, food или parcel.',
-  tariff: '«tariff» — строка.',
+  tariff: `«tariff» — один из: ${tariffs.join(', ')}.`,
   recipientPhone: '«recipientPhone» — строка.',
   from: '«from» — объект {"address", "lat", "lng"}.',
   to: '«to» — объект {"address", "lat", "lng"}.',

@@ -160,7 +160,7 @@ export const routeCases: RouteCase[] = [
     body: {
       phone: field.phone,
       service: field.choice(['ride', 'food', 'parcel', 'boat']),
-      tariff: field.choice(['ride_moto', 'ride_car_eco', 'food', 'parcel']),
+      tariff: field.choice(['ride_moto', 'food_delivery', 'parcel_small', 'food_moto']),
       from: field.point,
       to: field.point,
       earn: field.number,
