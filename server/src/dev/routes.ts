@@ -94,6 +94,9 @@ function upsertDriver(ctx: Ctx, b: DriverUpsert): DriverRow {
   if (blocked === true) {
     revokeTokens(ctx.stores, d.id, now);
     ctx.realtime.disconnectDriver(d.id);
+  } else {
+    // A signed-in app reads its profile again on this, so a granted licence shows without a restart.
+    ctx.realtime.toDriver(d.id, 'application:update', { status: applicationJson(ctx.stores, d.id).status });
   }
   return ctx.stores.drivers.byId(d.id)!;
 }

@@ -158,6 +158,12 @@ describe('the application', () => {
     const ride = await h.api('PATCH', '/driver/me', token, { services: { ride: true } });
     expect(ride.status).toBe(409);
     expect((await h.api('PATCH', '/driver/me', token, { online: true })).body.online).toBe(true);
+
+    // The dispatcher grants the licence: the signed-in app is told to read its profile again.
+    const granted = nextEvent(socket, 'application:update');
+    await h.dev('POST', '/drivers', { phone, rideAllowed: true });
+    await granted;
+    expect((await h.api('GET', '/driver/me', token)).body.rideAllowed).toBe(true);
   });
 
   it('removes the application, the photos and the vehicle with the account, keeping anonymous orders', async () => {

@@ -93,13 +93,20 @@ describe('the work screen', () => {
     await waitFor(() => expect(screen.getByTestId('home-subtitle').textContent).toBe('Последний заказ'));
   });
 
-  it('lets a driver without the AYNA licence switch food and parcels but not passengers', async () => {
-    show(new FakeBackend().on('GET /driver/me', () => ok(profile({ rideAllowed: false, vehicle: 'car', services: {} }))));
+  it('lets a driver without the AYNA licence switch food and parcels but not passengers, until the dispatcher grants it', async () => {
+    let rideAllowed = false;
+    const realtime = show(new FakeBackend().on('GET /driver/me', () => ok(profile({ rideAllowed, vehicle: 'car', services: {} }))));
     await screen.findByText('нужна лицензия AYNA — обратитесь к диспетчеру');
     expect((screen.getByRole('switch', { name: 'Пассажиры' }) as HTMLInputElement).disabled).toBe(true);
     expect((screen.getByRole('switch', { name: 'Еда' }) as HTMLInputElement).disabled).toBe(false);
     expect((screen.getByRole('switch', { name: 'Посылки' }) as HTMLInputElement).disabled).toBe(false);
     expect(screen.getByText('Авто · нет видов заказов')).toBeTruthy();
+
+    rideAllowed = true;
+    realtime.send('application:update', { status: 'approved' });
+    await screen.findByText('мото-такси и такси');
+    expect(screen.queryByText('нужна лицензия AYNA — обратитесь к диспетчеру')).toBeNull();
+    expect((screen.getByRole('switch', { name: 'Пассажиры' }) as HTMLInputElement).disabled).toBe(false);
   });
 
   it('online with nothing it may take: rides stored on but unlicensed show off, and the panel asks to choose', async () => {

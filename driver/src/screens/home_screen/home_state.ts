@@ -150,7 +150,26 @@ export class DriverHomeState extends ScreenState {
     }
     this.hold(this.desk.subscribe(() => this.keepTracking()));
     this.hold(this.connection.onRecovered(() => this.desk.reconnected()));
+    // The dispatcher changed the account (a licence granted, say): what the driver may take follows at once.
+    this.hold(
+      this.realtime.events().subscribe((event) => {
+        if (event.type === 'application:update') void this.reloadProfile();
+      }),
+    );
     void this.load();
+  }
+
+  /** The profile read again in the background; a failure leaves the one shown. */
+  private async reloadProfile(): Promise<void> {
+    if (this.profile === null) return;
+    try {
+      const profile = await this.api.get('/driver/me', { answer: meAnswer });
+      if (!this.mounted || this.patching) return;
+      this.setState(() => (this.profile = profile));
+      this.keepTracking();
+    } catch {
+      // The next change or load shows it.
+    }
   }
 
   /** An order is active (and not yet over). */
