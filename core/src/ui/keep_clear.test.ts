@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearance, keepClear } from './keep_clear';
 
 /** An element laid out at the given box, as a browser would report it. */
@@ -40,5 +40,23 @@ describe('clearance', () => {
     released();
     expect(clearance(view).bottom).toBe(0);
   });
-});
 
+  it('looks through what paints nothing over a part (a closing menu’s click-catcher), not through a page', () => {
+    const panel = part({ left: 0, top: 560, width: 360, height: 240 });
+    const button = document.createElement('button');
+    panel.append(button);
+    cancels.push(keepClear(panel));
+    const catcher = document.createElement('div');
+    catcher.style.backgroundColor = 'transparent';
+    const page = document.createElement('div');
+    page.style.backgroundColor = 'rgb(255, 255, 255)';
+    document.body.append(catcher, page);
+    const stack = vi.fn((): Element[] => [catcher, button, panel, document.body]);
+    document.elementsFromPoint = stack;
+    cancels.push(() => delete (document as { elementsFromPoint?: unknown }).elementsFromPoint);
+    const view = { innerWidth: 360, innerHeight: 800 };
+    expect(clearance(view).bottom).toBe(240);
+    stack.mockReturnValue([catcher, page, button, panel, document.body]);
+    expect(clearance(view).bottom).toBe(0);
+  });
+});

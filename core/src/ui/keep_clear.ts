@@ -28,13 +28,26 @@ export function useKeepClear<T extends HTMLElement>(): (el: T | null) => (() => 
 
 /**
  * A part under a page that does not take it out of reach (the navigator over
- * the work screen): what is drawn at its middle belongs to something else.
+ * the work screen): something drawn lies over its middle. What paints nothing
+ * (the click-catcher of a menu still closing) is looked through.
  */
 function hidden(el: HTMLElement, r: DOMRect): boolean {
   const doc = el.ownerDocument;
-  if (typeof doc.elementFromPoint !== 'function') return false;
-  const top = doc.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-  return top !== null && !el.contains(top) && !top.contains(el);
+  if (typeof doc.elementsFromPoint !== 'function') return false;
+  for (const over of doc.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2)) {
+    if (el.contains(over) || over.contains(el)) return false;
+    if (paints(over)) return true;
+  }
+  return false;
+}
+
+const transparent = new Set(['transparent', 'rgba(0, 0, 0, 0)']);
+
+function paints(node: Element): boolean {
+  if (!(node instanceof HTMLElement) || node.tagName === 'CANVAS' || node.tagName === 'IMG' || node.tagName === 'VIDEO') return true;
+  const style = node.ownerDocument.defaultView?.getComputedStyle(node);
+  if (style === undefined) return true;
+  return !transparent.has(style.backgroundColor) || (style.backgroundImage !== 'none' && style.backgroundImage !== '');
 }
 
 /**
