@@ -20,11 +20,12 @@ export function IdlePanel({ state }: { state: DriverHomeState }) {
   const allowed = state.rideAllowed;
   return (
     <Stack spacing={1.5}>
-      <Stack direction="row" spacing={1}>
+      {/* Equal tiles while the figures fit; a long sum widens its tile, or the row wraps. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Stat value={money(state.desk.todayEarn)} label={homeTexts.statToday} />
         <Stat value={String(state.desk.todayOrders)} label={plural(state.desk.todayOrders, homeTexts.statOrders)} />
         <Stat value={ratingText(state.profile?.rating)} label={homeTexts.statRating} />
-      </Stack>
+      </Box>
       {state.aids.target.target !== null && <TargetProgress earned={state.desk.todayEarn} target={state.aids.target.target} />}
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
         {homeTexts.kindsHeading}
@@ -104,11 +105,11 @@ function takesAnyKind(state: DriverHomeState): boolean {
   return (s.ride === true && state.rideAllowed) || s.food === true || s.parcel === true;
 }
 
-/** One statistics tile: the value above its label. */
+/** One statistics tile: the value above its label; the value is never cut, its tile is as wide as it needs. */
 export function Stat({ value, label }: { value: string; label: string }) {
   return (
-    <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0, bgcolor: '#F4F1E8', borderRadius: 3, px: 1.5, py: 1.25 }}>
-      <Typography noWrap sx={{ fontWeight: 800, fontSize: 20, lineHeight: 1.2 }}>
+    <Box role="group" aria-label={label} sx={{ flex: '1 1 0', bgcolor: '#F4F1E8', borderRadius: 3, px: 1.5, py: 1.25 }}>
+      <Typography sx={{ fontWeight: 800, fontSize: 20, lineHeight: 1.2, whiteSpace: 'nowrap' }}>
         {value}
       </Typography>
       <Typography sx={{ fontSize: 12, color: colors.grey }}>{label}</Typography>

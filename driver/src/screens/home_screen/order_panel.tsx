@@ -40,7 +40,18 @@ export function OrderPanel({ state, order }: { state: DriverHomeState; order: Or
             size="large"
             startIcon={<NavigationIcon />}
             onClick={() => state.openNav()}
-            sx={{ ...oneShare, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
+            // A third of a narrow panel: the icon stands above the label, so both stay inside.
+            sx={{
+              ...oneShare,
+              color: colors.ink,
+              borderColor: colors.ink,
+              fontWeight: 700,
+              flexDirection: 'column',
+              px: 0.5,
+              py: 0.5,
+              lineHeight: 1.2,
+              '& .MuiButton-startIcon': { m: 0 },
+            }}
           >
             {navButtonLabel(state.prefs.navApp)}
           </Button>
