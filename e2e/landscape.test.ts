@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { expect, test } from './fixtures';
-import { approvedDriver, button, dropoff, goOnline, offerPanel, pickup, sendOffer } from './work_steps';
+import { accept, approvedDriver, button, dropoff, goOnline, offerPanel, pickup, sendOffer } from './work_steps';
 
 // A phone turned sideways in a car holder, 800×360: the offer's facts and answers
 // and the navigator's banner and arrow must all be in view and uncovered.
@@ -136,3 +136,36 @@ test.for([
   const box = (await alert.boundingBox())!;
   expect(overlap(box, panel)).toBe(false);
 });
+
+/** Whether the element's box holds the inner one whole. */
+const holds = (outer: Box, inner: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+for (const size of [sideways, { width: 360, height: 800 }]) {
+  test(`at ${size.width}×${size.height} money is never cut and the navigation button holds its icon`, async ({ app, server, page }) => {
+    await page.setViewportSize(size);
+    // A long day's sum, on the stand-in's own answer.
+    await page.route('**/api/v1/driver/earnings*', async (route) => {
+      const response = await route.fetch();
+      const json = await response.json();
+      await route.fulfill({ response, json: { ...json, today: { ...json.today, earn: 1234.56, n: 12 } } });
+    });
+    const phone = await approvedDriver(app, server);
+    const today = page.getByRole('group', { name: 'сегодня' }).locator('p').first();
+    await expect.poll(() => today.textContent()).toBe('1234,56\u00A0₼');
+    const cut = await today.evaluate((el) => el.scrollWidth > el.clientWidth || getComputedStyle(el).textOverflow === 'ellipsis');
+    expect(cut).toBe(false);
+    await unobstructed(today);
+
+    await goOnline(app, server, phone);
+    await sendOffer(server, phone, { expiresInSec: 300 });
+    await accept(page);
+    const nav = button(page, 'Навигация');
+    const icon = nav.locator('svg');
+    expect(holds((await nav.boundingBox())!, (await icon.boundingBox())!)).toBe(true);
+    await unobstructed(nav);
+  });
+}
