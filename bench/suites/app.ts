@@ -11,6 +11,8 @@ import { bareStatic, standIn, type Served, type StandIn } from '../lib/servers';
 import { quantile, ratio, spread } from '../lib/stats';
 
 const repetitions = Number(process.env['BENCH_REPS'] ?? 5);
+/** `BENCH_ONLY=offer` measures the offer's way to its panel alone. */
+const offerOnly = process.env['BENCH_ONLY'] === 'offer';
 const kib = (bytes: number) => bytes / 1024;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -181,21 +183,22 @@ async function workScreenFigures(browser: Browser, builds: Builds) {
   try {
     const idle = { app: [] as number[], empty: [] as number[] };
     const fix = { app: [] as number[], empty: [] as number[] };
-    for (let i = 0; i < repetitions; i++) {
+    for (let i = 0; i < (offerOnly ? 0 : repetitions); i++) {
       idle.empty.push(await idleMsPerSecond(empty));
       idle.app.push(await idleMsPerSecond(driver));
       fix.empty.push(await perFix(empty, idle.empty.at(-1)!));
       fix.app.push(await perFix(driver, idle.app.at(-1)!));
     }
-    line('idle online, main-thread ms per second (goal ≤ 5)', `${spread(idle.app)}; empty page ${spread(idle.empty)}`);
-    line('per fix, idle work screen, main-thread ms', `${spread(fix.app)}; empty page ${spread(fix.empty)}`);
-    line('per fix, idle work screen, ratio (goal ≤ 1.5×)', ratio(fix.app, fix.empty));
+    if (!offerOnly) line('idle online, main-thread ms per second (goal ≤ 5)', `${spread(idle.app)}; empty page ${spread(idle.empty)}`);
+    if (!offerOnly) line('per fix, idle work screen, main-thread ms', `${spread(fix.app)}; empty page ${spread(fix.empty)}`);
+    if (!offerOnly) line('per fix, idle work screen, ratio (goal ≤ 1.5×)', ratio(fix.app, fix.empty));
 
     const offers: { inPage: number; painted: number }[] = [];
     for (let i = 0; i < 4 * repetitions; i++) offers.push(await offerToPanel(driver, server, '+994501110000'));
     const p50p95 = (values: number[]) => `${quantile(values, 0.5).toFixed(0)} / ${quantile(values, 0.95).toFixed(0)}`;
     line('offer emitted → panel painted, ms p50 / p95 (goal p95 ≤ 100)', `${p50p95(offers.map((o) => o.painted))} (${offers.length} offers)`);
     line('offer emitted → panel in the page (before its frame), p50 / p95', p50p95(offers.map((o) => o.inPage)));
+    if (offerOnly) return;
 
     // An order on the map, followed by the camera, on the work screen: the navigator stays closed.
     await driver.page.getByRole('button', { name: 'Меню' }).click();
@@ -288,6 +291,10 @@ export async function run(): Promise<void> {
   const builds = await buildBoth();
   const browser = await launch();
   try {
+    if (offerOnly) {
+      await workScreenFigures(browser, builds);
+      return;
+    }
     entryMakeup(builds);
     const app = await standIn(builds.app);
     const baseline = await bareStatic(builds.baseline);

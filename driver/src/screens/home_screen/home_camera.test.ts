@@ -61,6 +61,33 @@ describe('the work screen’s camera', () => {
     ]);
   });
 
+  it('frames and announces a new offer only once its panel is painted, and not at all if it left before', async () => {
+    const painted: (() => void)[] = [];
+    const home = makeHome({ extras: { afterPaint: (work) => void painted.push(work) } });
+    home.location.current = positionAt(40.4, 49.85);
+    const { camera, moves } = recordingCamera();
+    home.state.mapController.attach(camera);
+    home.state.initState();
+    await settle();
+    moves.length = 0;
+
+    home.realtime.send('offer:new', orderJson());
+    await settle();
+    expect(home.state.desk.offer?.id).toBe(42);
+    expect([moves, home.notifications]).toEqual([[], []]);
+    painted.shift()!();
+    expect(moves.map((move) => Object.keys(move as object)[0])).toEqual(['fitBounds']);
+    expect(home.notifications.map((n) => n.id)).toEqual([1]);
+
+    moves.length = 0;
+    home.realtime.send('offer:new', orderJson({ id: 43 }));
+    await settle();
+    home.realtime.send('offer:cancelled', { orderId: 43 });
+    await settle();
+    painted.shift()!();
+    expect([moves, home.notifications.length]).toEqual([[], 1]);
+  });
+
   it('shows an offer that arrives before the map is drawn, without framing it', async () => {
     const home = makeHome();
     home.state.initState();

@@ -13,6 +13,7 @@ import { isNativePlatform } from '../../../../core/src/platform/native_platform'
 import { service, type Services } from '../../../../core/src/services';
 import { SpeechDesk } from '../../../../core/src/speech_desk';
 import { showPreflight } from '../preflight/preflight_sheet';
+import { afterPaint } from '../../../../core/src/ui/after_paint';
 import { useKeepClear } from '../../../../core/src/ui/keep_clear';
 import { useScreenState } from '../../../../core/src/ui/use_screen_state';
 import { confirmArrival } from './arrival_dialog';
@@ -63,6 +64,7 @@ function appDeps(): HomeDeps {
     wakeLock: optional('wakeLock'),
     voice: speech && new SpeechDesk(speech),
     network: browserNetwork(),
+    afterPaint,
   };
 }
 

@@ -64,6 +64,8 @@ export interface HomeDeps extends AidsDeps {
   monotonicNow?: () => number;
   /** The phone's own word on its network, when it has one. */
   network?: DeviceNetwork;
+  /** Runs work once the next frame is painted; at once when absent. */
+  afterPaint?: (work: () => void) => void;
 }
 
 /**
@@ -116,6 +118,7 @@ export class DriverHomeState extends ScreenState {
         showError: (error) => ui.showError(error),
         showInfo: (text) => ui.showInfo(text),
         completion: (order) => ui.completion(order),
+        afterPaint: deps.afterPaint,
       },
       {
         offerShown: (offer) => this.frame(offer),

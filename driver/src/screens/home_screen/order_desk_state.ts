@@ -39,6 +39,8 @@ export interface DeskDeps {
   showInfo(text: string): void;
   /** The completion dialog; resolves with the rating (0 to skip), undefined when closed otherwise. */
   completion(order: Order): Promise<number | undefined>;
+  /** Runs work that must not hold back the frame that shows a new offer; at once when absent. */
+  afterPaint?: (work: () => void) => void;
 }
 
 /** What the desk tells the screen around it. */
@@ -176,13 +178,18 @@ export class OrderDeskState extends ScreenState {
     // A newer offer replaces the older one and restarts the countdown.
     this.offerTimer?.();
     this.offerTimer = this.every(1000, () => this.tick());
-    this.hooks.offerShown(offer);
-    this.deps.notifier.show(
-      offerNotificationId,
-      homeTexts.newOfferTitle + serviceTitle(offer.service),
-      `${money(offer.earn)} · ${offer.from.address} → ${offer.to.address}`,
-    );
-    this.hooks.routeChanged(false);
+    // The panel is painted first; the map's framing, the notification and the route follow.
+    const later = this.deps.afterPaint ?? ((work: () => void) => work());
+    later(() => {
+      if (!this.mounted || this.offer !== offer) return;
+      this.hooks.offerShown(offer);
+      this.deps.notifier.show(
+        offerNotificationId,
+        homeTexts.newOfferTitle + serviceTitle(offer.service),
+        `${money(offer.earn)} · ${offer.from.address} → ${offer.to.address}`,
+      );
+      this.hooks.routeChanged(false);
+    });
   }
 
   /**
