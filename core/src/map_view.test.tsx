@@ -126,4 +126,58 @@ describe('ZavroMap', () => {
     map.fire('move', { originalEvent: new Event('pointermove') });
     expect(onUserMove).toHaveBeenCalledTimes(1);
   });
+
+  it('follows its box a frame late: resized and drawn once after the frame, not for an unchanged box nor once gone', async () => {
+    const frames: (() => void)[] = [];
+    const boxChanged: (() => void)[] = [];
+    let box: HTMLElement | null = null;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe(element: HTMLElement) {
+          box = element;
+          boxChanged.push(() => this.callback());
+        }
+        disconnect() {
+          boxChanged.length = 0;
+        }
+      },
+    );
+    const paintFrame = () => {
+      frames.splice(0).forEach((callback) => callback());
+      vi.advanceTimersByTime(0);
+    };
+    try {
+      const { unmount } = render(<ZavroMap controller={new MapController()} pins={[]} />);
+      await act(settle);
+      const map = made.maps[0] as unknown as { options: Record<string, unknown>; canvas: { clientWidth: number; clientHeight: number } };
+      expect(map.options['trackResize']).toBe(false);
+      Object.defineProperties(box!, { clientWidth: { value: 360 }, clientHeight: { value: 420 } });
+
+      boxChanged[0]!();
+      boxChanged[0]!();
+      vi.advanceTimersByTime(0);
+      expect(made.redraws).toEqual([]);
+      paintFrame();
+      expect(made.redraws).toEqual(['resize', 'redraw']);
+
+      map.canvas.clientWidth = 360;
+      map.canvas.clientHeight = 420;
+      boxChanged[0]!();
+      paintFrame();
+      expect(made.redraws).toHaveLength(2);
+
+      map.canvas.clientHeight = 600;
+      boxChanged[0]!();
+      unmount();
+      paintFrame();
+      expect(made.redraws).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
 });

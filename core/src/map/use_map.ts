@@ -3,6 +3,7 @@ import type { FeatureCollection } from 'geojson';
 import type { GeoJSONSource, LineLayerSpecification, Map as MaplibreMap, MapOptions } from 'maplibre-gl';
 import type { LatLng } from '../latlng';
 import type { MapController } from './camera';
+import { afterPaint } from '../ui/after_paint';
 import { loadMaplibre, rasterStyle, type MaplibreModule } from './maplibre';
 import { tileFadeMs, tileLayerId } from './tile_layer';
 
@@ -55,13 +56,16 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
   useEffect(() => {
     let cancelled = false;
     let made: MaplibreMap | null = null;
+    let unfollow = () => {};
     loadMaplibre()
       .then((lib) => {
         const container = containerRef.current;
         if (cancelled || container === null) return;
         const { options, configure, lineSource, lineLayers } = latest.current;
-        const map = new lib.Map({ ...options(), container, style: rasterStyle() });
+        // The map follows its box itself, a frame late: see `followBox`.
+        const map = new lib.Map({ ...options(), container, style: rasterStyle(), trackResize: false });
         made = map;
+        unfollow = followBox(map, container);
         configure?.(map);
         map.on('move', (event) => {
           // Only gestures carry the DOM event that caused them.
@@ -80,6 +84,7 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
       });
     return () => {
       cancelled = true;
+      unfollow();
       if (made !== null) {
         controller.detach(made);
         made.remove();
@@ -105,6 +110,33 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
   }, [drawn, styleReady, tileFade]);
 
   return { containerRef, drawn };
+}
+
+/**
+ * Keeps the map's canvas at its container's size. A panel that grows beside the map (a new
+ * offer's) is painted first; the map is resized and drawn again in a task after that frame,
+ * not inside it as the library's own tracking does.
+ */
+function followBox(map: MaplibreMap, container: HTMLElement): () => void {
+  if (typeof ResizeObserver !== 'function') return () => {};
+  let pending = false;
+  let stopped = false;
+  const observer = new ResizeObserver(() => {
+    if (pending) return;
+    pending = true;
+    afterPaint(() => {
+      pending = false;
+      const canvas = map.getCanvas();
+      if (stopped || (canvas.clientWidth === container.clientWidth && canvas.clientHeight === container.clientHeight)) return;
+      map.resize();
+      map.redraw();
+    });
+  });
+  observer.observe(container);
+  return () => {
+    stopped = true;
+    observer.disconnect();
+  };
 }
 
 function lineData(line: readonly LatLng[] | null | undefined): FeatureCollection {

@@ -23,6 +23,8 @@ export const made = {
   data: [] as unknown[],
   /** Paint changes after the style: [layer, property, value]. */
   paint: [] as [string, string, unknown][],
+  /** `resize` and `redraw` calls, in order. */
+  redraws: [] as string[],
 };
 
 export function forgetMade(): void {
@@ -54,6 +56,17 @@ class Map implements FakeMap {
   }
   setPaintProperty(layer: string, property: string, value: unknown) {
     made.paint.push([layer, property, value]);
+  }
+  /** The canvas at the size it was last given. */
+  readonly canvas = { clientWidth: 0, clientHeight: 0 };
+  getCanvas() {
+    return this.canvas;
+  }
+  resize() {
+    made.redraws.push('resize');
+  }
+  redraw() {
+    made.redraws.push('redraw');
   }
   remove() {}
 }
