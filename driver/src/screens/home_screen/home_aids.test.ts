@@ -141,6 +141,25 @@ describe('an order that ends under the navigator', () => {
 });
 
 describe('offers read aloud', () => {
+  it('reads a new offer once its panel is painted, and not one gone before that', async () => {
+    const { voice, log } = recordingVoice();
+    const painted: (() => void)[] = [];
+    const paint = () => painted.splice(0).forEach((work) => work());
+    const home = await openHome({ backend: onlineBackend(true), extras: { voice, afterPaint: (work) => void painted.push(work) } });
+    home.realtime.send('offer:new', orderJson({ service: 'food', earn: 3.66, toPickupKm: 0.9 }));
+    await settle();
+    expect(log).toEqual([]);
+    paint();
+    expect(log).toEqual(['announce Новый заказ. Еда. 3,66 маната. До ресторана 900 метров.']);
+
+    home.realtime.send('offer:new', orderJson({ id: 43 }));
+    await settle();
+    home.realtime.send('offer:cancelled', { orderId: 43 });
+    await settle();
+    paint();
+    expect(log.slice(1)).toEqual(['hush']);
+  });
+
   it('reads a new offer, and stops when it is accepted or runs out', async () => {
     const { voice, log } = recordingVoice();
     const backend = onlineBackend(true).on('POST /driver/orders/:id/accept', () => ok(orderJson({ status: 'assigned' })));

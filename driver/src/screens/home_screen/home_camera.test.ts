@@ -63,6 +63,7 @@ describe('the work screen’s camera', () => {
 
   it('frames and announces a new offer only once its panel is painted, and not at all if it left before', async () => {
     const painted: (() => void)[] = [];
+    const paint = () => painted.splice(0).forEach((work) => work());
     const home = makeHome({ extras: { afterPaint: (work) => void painted.push(work) } });
     home.location.current = positionAt(40.4, 49.85);
     const { camera, moves } = recordingCamera();
@@ -75,7 +76,7 @@ describe('the work screen’s camera', () => {
     await settle();
     expect(home.state.desk.offer?.id).toBe(42);
     expect([moves, home.notifications]).toEqual([[], []]);
-    painted.shift()!();
+    paint();
     expect(moves.map((move) => Object.keys(move as object)[0])).toEqual(['fitBounds']);
     expect(home.notifications.map((n) => n.id)).toEqual([1]);
 
@@ -84,7 +85,7 @@ describe('the work screen’s camera', () => {
     await settle();
     home.realtime.send('offer:cancelled', { orderId: 43 });
     await settle();
-    painted.shift()!();
+    paint();
     expect([moves, home.notifications.length]).toEqual([[], 1]);
   });
 

@@ -64,8 +64,6 @@ export interface HomeDeps extends AidsDeps {
   monotonicNow?: () => number;
   /** The phone's own word on its network, when it has one. */
   network?: DeviceNetwork;
-  /** Runs work once the next frame is painted; at once when absent. */
-  afterPaint?: (work: () => void) => void;
 }
 
 /**

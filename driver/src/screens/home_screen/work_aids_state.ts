@@ -36,6 +36,8 @@ export interface AidsDeps {
   /** The app's voice: offers read aloud, and the navigator's prompts. */
   voice?: SpeechEngine & OfferVoice;
   now?: () => Date;
+  /** Runs work once the next frame is painted; at once when absent. */
+  afterPaint?: (work: () => void) => void;
 }
 
 export class WorkAidsState extends ScreenState {
@@ -103,7 +105,16 @@ export class WorkAidsState extends ScreenState {
     const { offer, order, todayEarn } = this.desk;
     const seen = this.seen;
     this.seen = { offer, order, todayEarn };
-    if (offer !== seen.offer) this.voice.offerChanged(offer);
+    if (offer !== seen.offer) {
+      // Silence at once; a new offer is read once its panel is painted, if it is still there.
+      if (offer === null) this.voice.offerChanged(null);
+      else {
+        const later = this.deps.afterPaint ?? ((work: () => void) => work());
+        later(() => {
+          if (this.mounted && this.desk.offer === offer) this.voice.offerChanged(offer);
+        });
+      }
+    }
     if ((order !== null) !== (seen.order !== null)) {
       // The screen stays on while an order is in hand.
       if (order !== null) this.orderAwake ??= this.deps.wakeLock?.hold() ?? null;
