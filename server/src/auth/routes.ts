@@ -5,7 +5,7 @@ import type { Ctx } from '../context';
 import { createDriver } from '../driver/account';
 import { badRequest, HttpError } from '../http/errors';
 import { byField } from '../http/refusals';
-import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
+import { schemaOf, type RouteShape, type RouteTypes } from '../http/route_schema';
 import { badPhone, phoneSchema } from './otp';
 import { bearer, issueToken, revokeToken } from './tokens';
 
@@ -13,7 +13,7 @@ const otpRequest = {
   ...endpoints.otpRequest,
   body: v.object({ ...endpoints.otpRequest.body.entries, phone: phoneSchema }),
   refusal: byField({ phone: badPhone }),
-} satisfies RouteSpec;
+} satisfies RouteShape;
 
 const otpVerify = {
   ...endpoints.otpVerify,
@@ -27,10 +27,10 @@ const otpVerify = {
   refusal: (issues) =>
     byField({ phone: badPhone })(issues) ??
     (issues[0].type === 'regex' ? badRequest(issues[0].message, 'bad_code') : undefined),
-} satisfies RouteSpec;
+} satisfies RouteShape;
 
 // Whatever it carries, a sign-out succeeds: the body is not read.
-const logout = { answer: endpoints.logout.answer } satisfies RouteSpec;
+const logout = { answer: endpoints.logout.answer } satisfies RouteShape;
 
 export function authRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {

@@ -4,7 +4,7 @@ import { badRequest, conflict } from '../http/errors';
 import { endpoints } from '../../../core/src/contract/endpoints';
 import { answerOnce, idempotencyKey } from '../http/idempotency';
 import { byField } from '../http/refusals';
-import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
+import { schemaOf, type RouteShape, type RouteTypes } from '../http/route_schema';
 import { ownOrder } from '../orders/actions';
 import { noSuchOrder } from '../orders/routes';
 import type { MessageRow } from '../db/stores/messages';
@@ -48,12 +48,12 @@ export function messagesAfter(ctx: Ctx, orderId: number, after: number): ChatMes
 const messagesGet = {
   ...endpoints.messagesGet,
   refusal: byField({ id: noSuchOrder, after: () => badRequest('Параметр «after» — целое число.') }),
-} satisfies RouteSpec;
+} satisfies RouteShape;
 
 const messagesPost = {
   ...endpoints.messagesPost,
   refusal: byField({ id: noSuchOrder, text: () => badRequest('Поле «text» должно быть строкой.', 'bad_text') }),
-} satisfies RouteSpec;
+} satisfies RouteShape;
 
 export function chatRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {

@@ -5,7 +5,7 @@ import { chatSendBody } from '../../../core/src/contract/chat';
 import type { Ctx } from '../context';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { byField } from '../http/refusals';
-import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
+import { schemaOf, type RouteShape, type RouteTypes } from '../http/route_schema';
 import { badPhone, phoneSchema } from '../auth/otp';
 import { revokeTokens } from '../auth/tokens';
 import { addMessage, chatBody, messagesAfter } from '../chat/messages';
@@ -54,22 +54,22 @@ function orderOf(ctx: Ctx, id: string) {
 const noSuchOrder = () => notFound('Заказ не найден.');
 const badServices = () => badRequest('«services» — {"ride"|"food"|"parcel": boolean}.');
 
-const upsert = { body: driverUpsertBody, refusal: byField({ phone: badPhone, services: badServices }) } satisfies RouteSpec;
-const byPhone = { body: phoneBody, refusal: byField({ phone: badPhone }) } satisfies RouteSpec;
-const reject = { body: rejectBody, refusal: byField({ phone: badPhone }) } satisfies RouteSpec;
+const upsert = { body: driverUpsertBody, refusal: byField({ phone: badPhone, services: badServices }) } satisfies RouteShape;
+const byPhone = { body: phoneBody, refusal: byField({ phone: badPhone }) } satisfies RouteShape;
+const reject = { body: rejectBody, refusal: byField({ phone: badPhone }) } satisfies RouteShape;
 const offer = {
   body: v.object({ phone: phoneSchema, ...offerFields }),
   refusal: (issues) => byField({ phone: badPhone })(issues) ?? offerRefusal(issues),
-} satisfies RouteSpec;
-const anOrder = { params: orderIdParams, refusal: byField({ id: noSuchOrder }) } satisfies RouteSpec;
-const cancel = { ...anOrder, body: cancelBody } satisfies RouteSpec;
+} satisfies RouteShape;
+const anOrder = { params: orderIdParams, refusal: byField({ id: noSuchOrder }) } satisfies RouteShape;
+const cancel = { ...anOrder, body: cancelBody } satisfies RouteShape;
 const clientMessage = {
   ...anOrder,
   body: chatSendBody,
   refusal: byField({ id: noSuchOrder, text: () => badRequest('Поле «text» должно быть строкой.', 'bad_text') }),
-} satisfies RouteSpec;
-const setRoute = { body: routeBody, refusal: byField({ route: () => badRequest('«route» — объект ответа /geo/route.') }) } satisfies RouteSpec;
-const fault = { body: faultBody } satisfies RouteSpec;
+} satisfies RouteShape;
+const setRoute = { body: routeBody, refusal: byField({ route: () => badRequest('«route» — объект ответа /geo/route.') }) } satisfies RouteShape;
+const fault = { body: faultBody } satisfies RouteShape;
 
 /** Upserts a driver from the control surface's body. */
 function upsertDriver(ctx: Ctx, b: DriverUpsert): DriverRow {

@@ -4,7 +4,7 @@ import { endpoints } from '../../../core/src/contract/endpoints';
 import type { Ctx } from '../context';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { always } from '../http/refusals';
-import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
+import { schemaOf, type RouteShape, type RouteTypes } from '../http/route_schema';
 import {
   applicationJson,
   applicationStatus,
@@ -16,14 +16,14 @@ import {
 import { formBody } from './application_form';
 import { commitUpload, docKinds, keptImage, maxDocBytes, removeUpload, saveUpload } from './docs';
 
-const applicationGet = endpoints.applicationGet satisfies RouteSpec;
-const applicationPut = { ...endpoints.applicationPut, body: formBody } satisfies RouteSpec;
-const applicationSubmit = endpoints.applicationSubmit satisfies RouteSpec;
+const applicationGet = endpoints.applicationGet satisfies RouteShape;
+const applicationPut = { ...endpoints.applicationPut, body: formBody } satisfies RouteShape;
+const applicationSubmit = endpoints.applicationSubmit satisfies RouteShape;
 const applicationDoc = {
   ...endpoints.applicationDoc,
   params: v.object({ kind: v.picklist(docKinds) }),
   refusal: always(() => notFound('Неизвестный документ.')),
-} satisfies RouteSpec;
+} satisfies RouteShape;
 
 export function applicationRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {

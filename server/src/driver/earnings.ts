@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../../core/src/contract/endpoints';
-import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
+import { schemaOf, type RouteShape, type RouteTypes } from '../http/route_schema';
 import type { Ctx } from '../context';
 
 const dayFormat = new Intl.DateTimeFormat('en-CA', {
@@ -54,7 +54,7 @@ export function earnings(ctx: Ctx, driverId: number) {
   };
 }
 
-const earningsGet = endpoints.earnings satisfies RouteSpec;
+const earningsGet = endpoints.earnings satisfies RouteShape;
 
 export function earningsRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {

@@ -4,17 +4,17 @@ import { endpoints } from '../../../core/src/contract/endpoints';
 import type { Ctx } from '../context';
 import { badRequest, conflict, HttpError } from '../http/errors';
 import { always } from '../http/refusals';
-import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
+import { schemaOf, type RouteShape, type RouteTypes } from '../http/route_schema';
 import { isApproved, meJson } from './account';
 
 const badChange = () => badRequest('Ожидается {"online": true|false} или {"services": {вид: true|false}}.');
 
-const meGet = endpoints.meGet satisfies RouteSpec;
-const mePatch = { ...endpoints.mePatch, refusal: always(badChange) } satisfies RouteSpec;
+const meGet = endpoints.meGet satisfies RouteShape;
+const mePatch = { ...endpoints.mePatch, refusal: always(badChange) } satisfies RouteShape;
 const location = {
   ...endpoints.location,
   refusal: always(() => badRequest('Ожидаются координаты {"lat", "lng"} в градусах.', 'bad_location')),
-} satisfies RouteSpec;
+} satisfies RouteShape;
 
 /**
  * Takes a position from one channel ("rest" or "socket"): at most one a second is stored per

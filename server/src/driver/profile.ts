@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../../core/src/contract/endpoints';
-import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
+import { schemaOf, type RouteShape, type RouteTypes } from '../http/route_schema';
 import type { Ctx } from '../context';
 import { revokeTokens } from '../auth/tokens';
 import { orderChanged } from '../orders/events';
@@ -53,8 +53,8 @@ export function deleteAccount(ctx: Ctx, driverId: number): void {
   ctx.realtime.disconnectDriver(driverId);
 }
 
-const profile = endpoints.profile satisfies RouteSpec;
-const account = endpoints.deleteAccount satisfies RouteSpec;
+const profile = endpoints.profile satisfies RouteShape;
+const account = endpoints.deleteAccount satisfies RouteShape;
 
 export function profileRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import { endpoints } from '../../../core/src/contract/endpoints';
 import { always } from '../http/refusals';
-import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
+import { schemaOf, type RouteShape, type RouteTypes } from '../http/route_schema';
 import type { Ctx } from '../context';
 import { badRequest } from '../http/errors';
 import { osrmRoute, parseLatLng, straightRoute, type RouteAnswer } from './route';
@@ -19,7 +19,7 @@ const route = {
   ...endpoints.route,
   query: v.object({ ...endpoints.route.query.entries, from: coordinates, to: coordinates, steps: v.optional(v.unknown()) }),
   refusal: always(() => badRequest('Координаты — в виде «широта,долгота».', 'bad_coordinates')),
-} satisfies RouteSpec;
+} satisfies RouteShape;
 
 export function geoRoutes(ctx: Ctx, override: RouteOverride) {
   return async (app: FastifyInstance) => {

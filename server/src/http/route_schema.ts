@@ -5,7 +5,7 @@ import { HttpError } from './errors';
 import { fieldText, generalRefusal, type Refusal } from './refusals';
 
 /** What a route takes and answers, as contract schemas; `refusal` words what its schemas refuse. */
-export interface RouteSpec {
+export interface RouteShape {
   readonly params?: v.GenericSchema;
   readonly query?: v.GenericSchema;
   readonly body?: v.GenericSchema;
@@ -19,7 +19,7 @@ type Out<S> = S extends v.GenericSchema ? v.InferOutput<S> : unknown;
 type Loosely<T> = T extends readonly unknown[] ? T : T extends object ? T & Record<string, unknown> : T;
 
 /** The route's types for Fastify's generics: what the handler reads, and what it must answer. */
-export interface RouteTypes<S extends RouteSpec> {
+export interface RouteTypes<S extends RouteShape> {
   Params: Out<S['params']>;
   Querystring: Out<S['query']>;
   Body: Out<S['body']>;
@@ -78,14 +78,14 @@ export function serialisingSchema(answer: v.GenericSchema): JsonSchema {
   return forSerialising(jsonSchemaOf(answer, 'draft-07')) as JsonSchema;
 }
 
-/** Fastify's route schema for a spec: the contract checks the request, and shapes the answer's JSON. */
-export function schemaOf(spec: RouteSpec): FastifySchema {
-  const refusal = spec.refusal ?? (() => undefined);
+/** Fastify's route schema for a route's shape: the contract checks the request and lays out the answer's JSON. */
+export function schemaOf(shape: RouteShape): FastifySchema {
+  const refusal = shape.refusal ?? (() => undefined);
   const schema: FastifySchema = {};
-  if (spec.params) schema.params = new RequestPart(spec.params, refusal, false);
-  if (spec.query) schema.querystring = new RequestPart(spec.query, refusal, false);
-  if (spec.body) schema.body = new RequestPart(v.pipe(jsonObjectBody, spec.body), refusal, true);
-  if (spec.answer) schema.response = { 200: serialisingSchema(spec.answer) };
+  if (shape.params) schema.params = new RequestPart(shape.params, refusal, false);
+  if (shape.query) schema.querystring = new RequestPart(shape.query, refusal, false);
+  if (shape.body) schema.body = new RequestPart(v.pipe(jsonObjectBody, shape.body), refusal, true);
+  if (shape.answer) schema.response = { 200: serialisingSchema(shape.answer) };
   return schema;
 }
 

@@ -4,19 +4,19 @@ import type { Ctx } from '../context';
 import { notFound } from '../http/errors';
 import { answerOnce, idempotencyKey } from '../http/idempotency';
 import { byField } from '../http/refusals';
-import { schemaOf, type RouteSpec, type RouteTypes } from '../http/route_schema';
+import { schemaOf, type RouteShape, type RouteTypes } from '../http/route_schema';
 import { act, rateClient } from './actions';
 import { orderJson } from './order_json';
 
 export const noSuchOrder = () => notFound('Заказ не найден.');
 
-const active = endpoints.active satisfies RouteSpec;
-const rate = { ...endpoints.rateClient, refusal: byField({ id: noSuchOrder }) } satisfies RouteSpec;
+const active = endpoints.active satisfies RouteShape;
+const rate = { ...endpoints.rateClient, refusal: byField({ id: noSuchOrder }) } satisfies RouteShape;
 // An unknown action is named before a wrong id, as the path reads from its end.
 const action = {
   ...endpoints.orderAction,
   refusal: (issues) => byField({ action: () => notFound('Неизвестное действие.') })(issues) ?? byField({ id: noSuchOrder })(issues),
-} satisfies RouteSpec;
+} satisfies RouteShape;
 
 export function orderRoutes(ctx: Ctx) {
   return async (app: FastifyInstance) => {
