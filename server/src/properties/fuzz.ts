@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fc from 'fast-check';
 import { expect } from 'vitest';
+import { carClasses, vehicles } from '../../../core/src/contract/values';
 import { mobilePhonePattern } from '../auth/otp';
 import { docKinds } from '../driver/docs';
 import { cleanText } from '../http/clean_text';
@@ -57,7 +58,9 @@ const field = {
   rating: fc.oneof(fc.integer({ min: 0, max: 6 }), anyJson),
   point: fc.oneof(point, anyJson),
   services: fc.oneof(fc.dictionary(fc.constantFrom('ride', 'food', 'parcel', 'taxi'), fc.oneof(fc.boolean(), anyJson)), anyJson),
-  choice: (values: string[]) => fc.oneof(fc.constantFrom(...values), anyJson),
+  choice: (values: readonly string[]) => fc.oneof(fc.constantFrom(...values), anyJson),
+  /** "lat,lng" near Baku, or any text. */
+  latLngText: fc.oneof(fc.tuple(fc.double({ min: 40, max: 41 }), fc.double({ min: 49, max: 50 })).map(([a, b]) => `${a},${b}`), anyText),
   items: fc.oneof(fc.array(fc.record({ name: anyText, qty: anyNumber, price: anyNumber, menu_item_id: anyNumber }, { requiredKeys: [] })), anyJson),
 };
 
@@ -95,8 +98,8 @@ export const routeCases: RouteCase[] = [
     body: {
       fullName: field.text,
       city: field.text,
-      vehicle: field.choice(['moto', 'car']),
-      carClass: field.choice(['eco', 'com']),
+      vehicle: field.choice(vehicles),
+      carClass: field.choice(carClasses),
       vehicleMake: field.text,
       vehicleColor: field.text,
       vehicleYear: field.number,
@@ -122,8 +125,8 @@ export const routeCases: RouteCase[] = [
     method: 'GET',
     url: '/api/v1/geo/route',
     query: {
-      from: fc.oneof(fc.tuple(fc.double({ min: 40, max: 41 }), fc.double({ min: 49, max: 50 })).map(([a, b]) => `${a},${b}`), anyText),
-      to: fc.oneof(fc.tuple(fc.double({ min: 40, max: 41 }), fc.double({ min: 49, max: 50 })).map(([a, b]) => `${a},${b}`), anyText),
+      from: field.latLngText,
+      to: field.latLngText,
       steps: fc.oneof(fc.constantFrom('true', 'false', '1'), anyText),
     },
   },
@@ -139,8 +142,8 @@ export const routeCases: RouteCase[] = [
       phone: field.phone,
       name: field.text,
       approved: field.bool,
-      vehicle: field.choice(['moto', 'car']),
-      carClass: field.choice(['eco', 'com']),
+      vehicle: field.choice(vehicles),
+      carClass: field.choice(carClasses),
       rideAllowed: field.bool,
       online: field.bool,
       blocked: field.bool,
