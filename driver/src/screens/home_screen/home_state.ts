@@ -13,7 +13,7 @@ import type { Realtime } from '../../../../core/src/realtime';
 import { Broadcast, type Cancel } from '../../../../core/src/ui/broadcast';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
 import type { ValueStore } from '../../../../core/src/ui/value_store';
-import { Backoff } from './backoff';
+import { Backoff } from '../../../../core/src/backoff';
 import { ConnectionState, type ConnectionMark } from './connection_state';
 import type { DeviceNetwork } from './device_network';
 import { externalFor, openExternal, type NavScreenInputs } from './nav_handoff';

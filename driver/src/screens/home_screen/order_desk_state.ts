@@ -13,7 +13,7 @@ import type { Realtime, RealtimeEvent } from '../../../../core/src/realtime';
 import type { Cancel } from '../../../../core/src/ui/broadcast';
 import type { SecureStorage } from '../../../../core/src/platform/storage/types';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
-import { Backoff } from './backoff';
+import { Backoff } from '../../../../core/src/backoff';
 import { actionFor } from './order_stages';
 import { newKey, OutboxState, type OutboxEntry } from './outbox_state';
 import { homeTexts } from './texts';

@@ -8,7 +8,7 @@ import type { JsonObject } from '../../../../core/src/json';
 import type { SecureStorage } from '../../../../core/src/platform/storage/types';
 import type { Cancel } from '../../../../core/src/ui/broadcast';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
-import { Backoff } from './backoff';
+import { Backoff } from '../../../../core/src/backoff';
 
 export const outboxStorageKey = 'outbox_driver';
 

@@ -3,6 +3,7 @@
 // cooldown, the first route's retries, the estimate while fixes are missing,
 // the faster-route check and the order action). The screen draws from it.
 
+import { Backoff } from '../../../../core/src/backoff';
 import type { Broadcast } from '../../../../core/src/ui/broadcast';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
 import type { NavRoute } from '../../../../core/src/geo';
@@ -109,7 +110,7 @@ export class NavScreenState extends ScreenState {
   /** When the last accepted fix arrived, by this session's clock. */
   private lastFixAt = 0;
   private firstInFlight = false;
-  private retryMs: number;
+  private readonly retryWaits: Backoff;
   private retry: Cancel | null = null;
 
   private readonly positions: Broadcast<DevicePosition>;
@@ -139,7 +140,7 @@ export class NavScreenState extends ScreenState {
     this.close = inputs.close ?? ignore;
     this.follow = inputs.follow ?? ignore;
     this.guidance = initialGuidance(inputs.destination, inputs.title, inputs.start ?? null);
-    this.retryMs = this.config.firstRetryMs;
+    this.retryWaits = new Backoff(this.config.firstRetryMs, this.config.lastRetryMs);
   }
 
   override initState(): void {
@@ -281,9 +282,7 @@ export class NavScreenState extends ScreenState {
     if (!this.mounted || this._navRoute) return;
     if (!adopted) {
       this.setState(() => (this.routeFailed = true));
-      const wait = this.retryMs;
-      this.retryMs = Math.min(this.retryMs * 2, this.config.lastRetryMs);
-      this.retry = this.after(wait, () => {
+      this.retry = this.after(this.retryWaits.take(), () => {
         this.retry = null;
         void this.firstRoute();
       });

@@ -1,4 +1,4 @@
-/** Waits between retries: 1 s, doubling to 30 s; back to 1 s after a success. */
+/** Waits between retries: 1 s (or `firstMs`), doubling to 30 s (or `maxMs`); back to the first after a success. */
 export class Backoff {
   private next: number;
 
