@@ -11,8 +11,16 @@ import { bareStatic, standIn, type Served, type StandIn } from '../lib/servers';
 import { quantile, ratio, spread } from '../lib/stats';
 
 const repetitions = Number(process.env['BENCH_REPS'] ?? 5);
-/** `BENCH_ONLY=offer` measures the offer's way to its panel alone. */
-const offerOnly = process.env['BENCH_ONLY'] === 'offer';
+/**
+ * `BENCH_ONLY=startup,idle,offer,order,soak,reports` (any of them) measures only those parts:
+ * the login's start-up, the idle work screen, the offer's way to its panel, a fix with an
+ * order on the map, the soak, the stand-in's location reports.
+ */
+const parts = ['startup', 'idle', 'offer', 'order', 'soak', 'reports'] as const;
+type Part = (typeof parts)[number];
+const only = (process.env['BENCH_ONLY'] ?? '').split(',').map((part) => part.trim()).filter(Boolean);
+for (const part of only) if (!(parts as readonly string[]).includes(part)) throw new Error(`BENCH_ONLY: no part "${part}"; the parts are ${parts.join(', ')}`);
+const measures = (part: Part) => only.length === 0 || only.includes(part);
 const kib = (bytes: number) => bytes / 1024;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -183,22 +191,26 @@ async function workScreenFigures(browser: Browser, builds: Builds) {
   try {
     const idle = { app: [] as number[], empty: [] as number[] };
     const fix = { app: [] as number[], empty: [] as number[] };
-    for (let i = 0; i < (offerOnly ? 0 : repetitions); i++) {
+    for (let i = 0; i < (measures('idle') ? repetitions : 0); i++) {
       idle.empty.push(await idleMsPerSecond(empty));
       idle.app.push(await idleMsPerSecond(driver));
       fix.empty.push(await perFix(empty, idle.empty.at(-1)!));
       fix.app.push(await perFix(driver, idle.app.at(-1)!));
     }
-    if (!offerOnly) line('idle online, main-thread ms per second (goal ≤ 5)', `${spread(idle.app)}; empty page ${spread(idle.empty)}`);
-    if (!offerOnly) line('per fix, idle work screen, main-thread ms', `${spread(fix.app)}; empty page ${spread(fix.empty)}`);
-    if (!offerOnly) line('per fix, idle work screen, ratio (goal ≤ 1.5×)', ratio(fix.app, fix.empty));
+    if (measures('idle')) {
+      line('idle online, main-thread ms per second (goal ≤ 5)', `${spread(idle.app)}; empty page ${spread(idle.empty)}`);
+      line('per fix, idle work screen, main-thread ms', `${spread(fix.app)}; empty page ${spread(fix.empty)}`);
+      line('per fix, idle work screen, ratio (goal ≤ 1.5×)', ratio(fix.app, fix.empty));
+    }
 
-    const offers: { inPage: number; painted: number }[] = [];
-    for (let i = 0; i < 4 * repetitions; i++) offers.push(await offerToPanel(driver, server, '+994501110000'));
-    const p50p95 = (values: number[]) => `${quantile(values, 0.5).toFixed(0)} / ${quantile(values, 0.95).toFixed(0)}`;
-    line('offer emitted → panel painted, ms p50 / p95 (goal p95 ≤ 100)', `${p50p95(offers.map((o) => o.painted))} (${offers.length} offers)`);
-    line('offer emitted → panel in the page (before its frame), p50 / p95', p50p95(offers.map((o) => o.inPage)));
-    if (offerOnly) return;
+    if (measures('offer')) {
+      const offers: { inPage: number; painted: number }[] = [];
+      for (let i = 0; i < 4 * repetitions; i++) offers.push(await offerToPanel(driver, server, '+994501110000'));
+      const p50p95 = (values: number[]) => `${quantile(values, 0.5).toFixed(0)} / ${quantile(values, 0.95).toFixed(0)}`;
+      line('offer emitted → panel painted, ms p50 / p95 (goal p95 ≤ 100)', `${p50p95(offers.map((o) => o.painted))} (${offers.length} offers)`);
+      line('offer emitted → panel in the page (before its frame), p50 / p95', p50p95(offers.map((o) => o.inPage)));
+    }
+    if (!measures('order') && !measures('soak')) return;
 
     // An order on the map, followed by the camera, on the work screen: the navigator stays closed.
     await driver.page.getByRole('button', { name: 'Меню' }).click();
@@ -209,14 +221,17 @@ async function workScreenFigures(browser: Browser, builds: Builds) {
     await driver.page.getByRole('button', { name: 'Я на месте' }).waitFor({ timeout: 20_000 });
     await sleep(2000);
     const withOrder = { app: [] as number[], empty: [] as number[] };
-    for (let i = 0; i < repetitions; i++) {
+    for (let i = 0; i < (measures('order') ? repetitions : 0); i++) {
       const idleEmpty = await idleMsPerSecond(empty, 2000);
       withOrder.empty.push(await perFix(empty, idleEmpty));
       const idleApp = await idleMsPerSecond(driver, 2000);
       withOrder.app.push(await perFix(driver, idleApp));
     }
-    line('per fix, with an order, main-thread ms', `${spread(withOrder.app)}; empty page ${spread(withOrder.empty)}`);
-    line('per fix, with an order, ratio (goal ≤ 3×)', ratio(withOrder.app, withOrder.empty));
+    if (measures('order')) {
+      line('per fix, with an order, main-thread ms', `${spread(withOrder.app)}; empty page ${spread(withOrder.empty)}`);
+      line('per fix, with an order, ratio (goal ≤ 3×)', ratio(withOrder.app, withOrder.empty));
+    }
+    if (!measures('soak')) return;
 
     // The soak: 3,600 fixes and 1,000 client messages, with the chat open, then closed.
     const message = (i: number) => server.dev<void>(`/dev/orders/${orderId}/messages`, { text: `Сообщение ${i + 1}` }).then(() => undefined);
@@ -291,21 +306,19 @@ export async function run(): Promise<void> {
   const builds = await buildBoth();
   const browser = await launch();
   try {
-    if (offerOnly) {
-      await workScreenFigures(browser, builds);
-      return;
+    if (measures('startup')) {
+      entryMakeup(builds);
+      const app = await standIn(builds.app);
+      const baseline = await bareStatic(builds.baseline);
+      try {
+        await startupFigures(browser, app, baseline);
+      } finally {
+        await app.close();
+        await baseline.close();
+      }
     }
-    entryMakeup(builds);
-    const app = await standIn(builds.app);
-    const baseline = await bareStatic(builds.baseline);
-    try {
-      await startupFigures(browser, app, baseline);
-    } finally {
-      await app.close();
-      await baseline.close();
-    }
-    await workScreenFigures(browser, builds);
-    await reportFigures();
+    if (measures('idle') || measures('offer') || measures('order') || measures('soak')) await workScreenFigures(browser, builds);
+    if (measures('reports')) await reportFigures();
   } finally {
     await browser.close();
     builds.remove();
