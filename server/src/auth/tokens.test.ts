@@ -64,3 +64,29 @@ describe('token lifetime', () => {
     expect(tokenRows()).toEqual([{ revoked_at: null }]);
   });
 });
+
+describe('a token in use', () => {
+  // Each token below has just been let in, so that whatever remembers live tokens knows it;
+  // a report reads no more of the driver than the token's holder.
+  const report = async (token: string) => (await h.api('POST', '/driver/location', token, { lat: 40.59, lng: 49.67 })).status;
+  const endings: [string, (token: string) => Promise<unknown>][] = [
+    ['signing out', (token) => h.api('POST', '/auth/logout', token, {})],
+    ['the sixth sign-in after it', async () => {
+      for (let i = 0; i < 5; i++) await h.signIn(phone);
+    }],
+    ['90 days without use', async () => h.clock.advance(90 * day)],
+    ['deleting the account', (token) => h.call('DELETE', '/api/v1/driver/account', { token, raw: '', type: 'application/json' })],
+    ['blocking the driver', () => h.dev('POST', '/drivers', { phone, blocked: true })],
+    ['revoking from the console', () => h.dev('POST', '/tokens/revoke', { phone })],
+    ['a reset', () => h.reset()],
+  ];
+
+  it.each(endings)('is refused at once after %s', async (_, end) => {
+    const token = await h.signIn(phone);
+    h.clock.advance(89 * day); // a use moves the idle limit on, and is not recorded on every request
+    expect(await report(token)).toBe(200);
+    expect(await report(token)).toBe(200);
+    await end(token);
+    expect(await report(token)).toBe(401);
+  });
+});

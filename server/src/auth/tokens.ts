@@ -13,7 +13,7 @@ export const tokenRules = {
 
 /** Bearer tokens: 32 random bytes handed out once; only their SHA-256 is kept. */
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 export function issueToken(stores: Stores, driverId: number, now: number): string {

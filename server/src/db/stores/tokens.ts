@@ -7,8 +7,17 @@ export interface TokenHolder {
   usedAt: number;
 }
 
-/** Tokens are kept as their hash only; the store never sees a token itself. */
+/**
+ * Tokens are kept as their hash only; the store never sees a token itself.
+ * Every authorised request asks whose a token is, which costs more than the position report
+ * it carries: live holders are kept in memory. Temporary triggers drop an entry whenever its
+ * row changes or goes, or any driver is blocked, unblocked or deleted, so every path that ends
+ * a token (sign-out, the five-token limit, the idle limit, account deletion, a reset, raw SQL
+ * on this connection) is seen at once, whichever code runs it.
+ */
 export class TokensStore {
+  private readonly known = new Map<string, TokenHolder>();
+  private readonly db: Db;
   private readonly insertStmt;
   private readonly driverStmt;
   private readonly touchStmt;
@@ -19,11 +28,29 @@ export class TokensStore {
   private readonly deleteAllStmt;
 
   constructor(db: Db) {
+    this.db = db;
+    db.function('forget_token', (hash: unknown) => {
+      this.known.delete(String(hash));
+      return null;
+    });
+    db.function('forget_tokens', () => {
+      this.known.clear();
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS known_token_updated AFTER UPDATE ON main.tokens
+        BEGIN SELECT forget_token(OLD.hash); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS known_token_deleted AFTER DELETE ON main.tokens
+        BEGIN SELECT forget_token(OLD.hash); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS known_holder_blocked AFTER UPDATE OF blocked ON main.drivers
+        WHEN OLD.blocked IS NOT NEW.blocked BEGIN SELECT forget_tokens(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS known_holder_deleted AFTER DELETE ON main.drivers
+        BEGIN SELECT forget_tokens(); END;
+    `);
     this.insertStmt = db.prepare<[string, number, number, number]>(
       'INSERT INTO tokens (hash, driver_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     );
-    // One lookup per authorised request, of only what it decides on: reading the driver's
-    // whole row here costs more than a position report's own write.
+    // Only what a request is let in on: the driver's whole row is read when a route asks.
     this.driverStmt = db.prepare<[string, number], TokenHolder>(
       `SELECT t.driver_id AS driverId, d.blocked = 1 AS blocked, t.last_used_at AS usedAt
        FROM tokens t JOIN drivers d ON d.id = t.driver_id
@@ -50,8 +77,14 @@ export class TokensStore {
 
   /** The driver of an unrevoked token used after `usedAfter`, and when the token was last used. */
   driverOf(hash: string, usedAfter: number): TokenHolder | undefined {
+    const known = this.known.get(hash);
+    if (known) return known.usedAt > usedAfter ? known : undefined;
     const row = this.driverStmt.get(hash, usedAfter);
-    return row && { ...row, blocked: Boolean(row.blocked) };
+    if (!row) return undefined;
+    const holder = { ...row, blocked: Boolean(row.blocked) };
+    // What a transaction sees may yet be rolled back.
+    if (!this.db.inTransaction) this.known.set(hash, holder);
+    return holder;
   }
 
   touch(hash: string, now: number): void {
