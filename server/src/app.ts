@@ -72,12 +72,13 @@ function installBodyParsers(app: FastifyInstance): void {
 
 /** Lets the app call from another origin (a phone's WebView, the Vite dev server); auth is by bearer token, not cookies. */
 function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!req.url.startsWith('/api/')) return done();
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-allow-headers', 'authorization, content-type, idempotency-key');
     reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-    if (req.method === 'OPTIONS') return reply.status(204).send();
+    if (req.method === 'OPTIONS') return void reply.status(204).send();
+    done();
   });
 }
 

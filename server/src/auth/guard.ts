@@ -28,10 +28,12 @@ export function requireDriver(ctx: Ctx, scope: FastifyInstance): void {
       return this[rowOf];
     },
   });
-  scope.addHook('onRequest', async (req: FastifyRequest) => {
+  // A callback hook, as the app-wide ones: a promise per hook is a good part of a report's cost.
+  scope.addHook('onRequest', (req, _reply, done) => {
     const driverId = liveDriver(ctx.stores, bearer(req.headers.authorization), ctx.now());
-    if (driverId === undefined) throw unauthorized();
-    if (driverId === 'blocked') throw new HttpError(403, 'blocked', 'Аккаунт заблокирован. Обратитесь в поддержку.');
+    if (driverId === undefined) return done(unauthorized());
+    if (driverId === 'blocked') return done(new HttpError(403, 'blocked', 'Аккаунт заблокирован. Обратитесь в поддержку.'));
     req.driverId = driverId;
+    done();
   });
 }

@@ -37,17 +37,19 @@ export class Faults {
   }
 
   install(app: FastifyInstance): void {
-    app.addHook('onRequest', async (req, reply) => {
-      if (this.list.length === 0 || !req.url.startsWith('/api/v1/')) return;
+    // Runs before every call: without a fault set it must cost no promise.
+    app.addHook('onRequest', (req, reply, done) => {
+      if (this.list.length === 0 || !req.url.startsWith('/api/v1/')) return done();
       const path = req.url.slice('/api/v1'.length).split('?')[0];
       const fault = this.take(req.method, path);
-      if (!fault) return;
-      if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-      if (fault.status) {
-        return reply
-          .status(fault.status)
-          .send(fault.body ?? { error: 'fault', message: 'Ошибка сервера. Попробуйте позже.' });
-      }
+      if (!fault) return done();
+      const strike = () => {
+        if (!fault.status) return done();
+        // An answer given here ends the call: the route does not run.
+        reply.status(fault.status).send(fault.body ?? { error: 'fault', message: 'Ошибка сервера. Попробуйте позже.' });
+      };
+      if (fault.delayMs) setTimeout(strike, fault.delayMs);
+      else strike();
     });
   }
 }

@@ -58,7 +58,13 @@ function check(req: FastifyRequest, hosts: Set<string>): void {
  */
 export function guardDevSurface(app: FastifyInstance, bindHost: string): void {
   const hosts = ownHosts(bindHost);
-  app.addHook('onRequest', async (req) => {
-    if (isDevPath(req.url)) check(req, hosts);
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!isDevPath(req.url)) return done();
+    try {
+      check(req, hosts);
+    } catch (err) {
+      return done(err as HttpError);
+    }
+    done();
   });
 }
