@@ -10,7 +10,8 @@ const mode = process.argv[2];
 
 async function standInTarget(): Promise<{ url: string; token: string; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavro-bench-load-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, devMode: true, demoMode: false, staticDir: dataDir });
+  // Configured as `npm start` runs it: the control surface and the demo dispatcher on.
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, devMode: true, demoMode: true, staticDir: dataDir });
   const post = async (pathname: string, body: unknown) => {
     const response = await fetch(`${server.url}${pathname}`, {
       method: 'POST',
