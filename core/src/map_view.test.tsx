@@ -32,7 +32,7 @@ describe('ZavroMap', () => {
   });
   const noLine = { type: 'FeatureCollection', features: [] };
 
-  it('opens on central Baku at zoom 13, unturned, zoom 8 to 18, every gesture but rotation', async () => {
+  it('opens on central Baku at zoom 13, unturned, zoom 8 to 18, every gesture but rotation, no label fade', async () => {
     render(<ZavroMap controller={new MapController()} pins={[]} />);
     await act(settle);
 
@@ -48,6 +48,8 @@ describe('ZavroMap', () => {
       doubleClickZoom: true,
       touchZoomRotate: true,
       dragRotate: false,
+      // No labels to fade: a fade keeps the map drawing for 300 ms after each camera move.
+      fadeDuration: 0,
     });
     expect(map.options).not.toHaveProperty('maxBounds');
     // Pinch zooms, but two fingers never turn the map.

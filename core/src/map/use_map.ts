@@ -63,7 +63,9 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
         if (cancelled || container === null) return;
         const { options, configure, lineSource, lineLayers } = latest.current;
         // The map follows its box itself, a frame late: see `followBox`.
-        const map = new lib.Map({ ...options(), container, style: rasterStyle(), trackResize: false });
+        // No labels to fade in (the maps are raster tiles and lines): a fade would keep a map
+        // drawing for 300 ms after each camera move, three frames for every fix.
+        const map = new lib.Map({ fadeDuration: 0, ...options(), container, style: rasterStyle(), trackResize: false });
         made = map;
         unfollow = followBox(map, container);
         configure?.(map);
