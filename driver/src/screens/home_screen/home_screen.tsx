@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import type { Api } from '../../../../core/src/api';
 import { showError, showInfo } from '../../../../core/src/messages';
 import { Notifier } from '../../../../core/src/notifications';
@@ -15,7 +15,8 @@ import { SpeechDesk } from '../../../../core/src/speech_desk';
 import { showPreflight } from '../preflight/preflight_sheet';
 import { afterPaint } from '../../../../core/src/ui/after_paint';
 import { useKeepClear } from '../../../../core/src/ui/keep_clear';
-import { useScreenState } from '../../../../core/src/ui/use_screen_state';
+import { useOwnedState } from '../../../../core/src/ui/use_screen_state';
+import { useSlice } from '../../../../core/src/ui/use_slice';
 import { confirmArrival } from './arrival_dialog';
 import { showCompletion } from './completion_dialog';
 import { DriverHomeState, type HomeDeps } from './home_state';
@@ -81,44 +82,28 @@ export function DriverHome({
   /** Tests bring their own facilities. */
   deps?: HomeDeps;
 }) {
-  const state = useScreenState(() => new DriverHomeState(api, realtime, deps ?? appDeps()));
-  const logout = () =>
-    void (async () => {
-      // An order in progress is not given up by a stray tap.
-      if (state.hasActiveOrder && !(await confirmLogoutDuringOrder())) return;
-      await state.leaveLine();
-      onLogout();
-    })();
-  // With an offer or an order on screen the navigator and the chat are near:
-  // fetch their code now, while the network is there, once the main thread is
-  // free: compiling it must not hold back the offer panel's first frame.
-  const working = state.desk.offer !== null || state.desk.order !== null;
-  useEffect(() => {
-    if (!working) return;
-    return whenIdle(() => {
-      preloadNavScreen();
-      preloadChat();
-    });
-  }, [working]);
+  // Each view below reads its own part of the state: an offer redraws its panel, not the top bar or the menu.
+  const state = useOwnedState(() => new DriverHomeState(api, realtime, deps ?? appDeps()));
+  const latestLogout = useRef(onLogout);
+  latestLogout.current = onLogout;
+  const logout = useCallback(
+    () =>
+      void (async () => {
+        // An order in progress is not given up by a stray tap.
+        if (state.hasActiveOrder && !(await confirmLogoutDuringOrder())) return;
+        await state.leaveLine();
+        latestLogout.current();
+      })(),
+    [state],
+  );
+  const loading = useSlice(state, (s) => s.profile === null);
   return (
     <Box sx={screenGrid}>
       <Box sx={{ gridArea: 'bar', minWidth: 0 }}>
         <TopBar state={state} onLogout={logout} />
       </Box>
-      {state.profile === null ? (
-        <Box sx={{ gridArea: 'map', display: 'grid', placeItems: 'center', alignContent: 'center', gap: 2, px: 3, textAlign: 'center' }}>
-          <CircularProgress aria-label={homeTexts.loading} />
-          {state.loadError !== null && (
-            <>
-              <Typography role="alert" sx={{ color: colors.grey }}>
-                {state.loadError}
-              </Typography>
-              <Button variant="outlined" onClick={() => void state.load()} sx={{ color: colors.ink, borderColor: colors.ink }}>
-                {homeTexts.retry}
-              </Button>
-            </>
-          )}
-        </Box>
+      {loading ? (
+        <Loading state={state} />
       ) : (
         <>
           <Box sx={{ gridArea: 'map', minHeight: 0, minWidth: 0, display: 'flex' }}>
@@ -126,10 +111,48 @@ export function DriverHome({
           </Box>
           <BottomPanel state={state} />
           <OfferOverlay state={state} />
+          <Preloads state={state} />
         </>
       )}
     </Box>
   );
+}
+
+/** The profile on its way, or why it did not come, with a way to ask again. */
+function Loading({ state }: { state: DriverHomeState }) {
+  const loadError = useSlice(state, (s) => s.loadError);
+  return (
+    <Box sx={{ gridArea: 'map', display: 'grid', placeItems: 'center', alignContent: 'center', gap: 2, px: 3, textAlign: 'center' }}>
+      <CircularProgress aria-label={homeTexts.loading} />
+      {loadError !== null && (
+        <>
+          <Typography role="alert" sx={{ color: colors.grey }}>
+            {loadError}
+          </Typography>
+          <Button variant="outlined" onClick={() => void state.load()} sx={{ color: colors.ink, borderColor: colors.ink }}>
+            {homeTexts.retry}
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * With an offer or an order on screen the navigator and the chat are near:
+ * their code is fetched now, while the network is there, once the main thread
+ * is free: compiling it must not hold back the offer panel's first frame.
+ */
+function Preloads({ state }: { state: DriverHomeState }) {
+  const working = useSlice(state, (s) => s.desk.offer !== null || s.desk.order !== null);
+  useEffect(() => {
+    if (!working) return;
+    return whenIdle(() => {
+      preloadNavScreen();
+      preloadChat();
+    });
+  }, [working]);
+  return null;
 }
 
 // Upright: the top bar, the map, the panel under it. Sideways: the panel takes the
@@ -149,9 +172,9 @@ const screenGrid = {
 } as const;
 
 /** The offer panel over everything, else the order panel, else the idle panel. */
-function BottomPanel({ state }: { state: DriverHomeState }) {
-  const offer = state.desk.offer;
-  const order = state.desk.order;
+const BottomPanel = memo(function BottomPanel({ state }: { state: DriverHomeState }) {
+  const offer = useSlice(state, (s) => s.desk.offer);
+  const order = useSlice(state, (s) => s.desk.order);
   const ref = useKeepClear<HTMLDivElement>();
   return (
     <Paper
@@ -195,4 +218,4 @@ function BottomPanel({ state }: { state: DriverHomeState }) {
       )}
     </Paper>
   );
-}
+});

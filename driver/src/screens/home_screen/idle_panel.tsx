@@ -11,22 +11,30 @@ import { money, plural } from '../../../../core/src/format';
 import { targetProgress, targetShare } from '../earnings/day_target';
 import { BusyButton } from '../../../../core/src/ui/busy_button';
 import { PulseDot } from '../../../../core/src/ui/pulse_dot';
+import { useSlice } from '../../../../core/src/ui/use_slice';
 import type { DriverHomeState, OrderKind } from './home_state';
 import { homeTexts } from './texts';
 import { colors, ratingText } from './view_model';
 
 /** No offer, no order: today's figures, the kinds to take, and going online. */
 export function IdlePanel({ state }: { state: DriverHomeState }) {
-  const allowed = state.rideAllowed;
+  const allowed = useSlice(state, (s) => s.rideAllowed);
+  const earned = useSlice(state, (s) => s.desk.todayEarn);
+  const orders = useSlice(state, (s) => s.desk.todayOrders);
+  const rating = useSlice(state, (s) => s.profile?.rating);
+  const target = useSlice(state, (s) => s.aids.target.target);
+  const online = useSlice(state, (s) => s.online);
+  const anyKind = useSlice(state, takesAnyKind);
+  const busy = useSlice(state, (s) => s.busy);
   return (
     <Stack spacing={1.5}>
       {/* Equal tiles while the figures fit; a long sum widens its tile, or the row wraps. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Stat value={money(state.desk.todayEarn)} label={homeTexts.statToday} />
-        <Stat value={String(state.desk.todayOrders)} label={plural(state.desk.todayOrders, homeTexts.statOrders)} />
-        <Stat value={ratingText(state.profile?.rating)} label={homeTexts.statRating} />
+        <Stat value={money(earned)} label={homeTexts.statToday} />
+        <Stat value={String(orders)} label={plural(orders, homeTexts.statOrders)} />
+        <Stat value={ratingText(rating)} label={homeTexts.statRating} />
       </Box>
-      {state.aids.target.target !== null && <TargetProgress earned={state.desk.todayEarn} target={state.aids.target.target} />}
+      {target !== null && <TargetProgress earned={earned} target={target} />}
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
         {homeTexts.kindsHeading}
       </Typography>
@@ -54,10 +62,10 @@ export function IdlePanel({ state }: { state: DriverHomeState }) {
           subtitle={homeTexts.parcelSubtitle}
         />
       </Stack>
-      {state.online && !takesAnyKind(state) ? (
+      {online && !anyKind ? (
         // Nothing can come while every kind is off: say what to do, not that offers are on the way.
         <Typography sx={{ color: colors.ink, fontWeight: 600, textAlign: 'center', py: 1 }}>{homeTexts.noKinds}</Typography>
-      ) : state.online ? (
+      ) : online ? (
         <Stack direction="row" spacing={1} sx={{ justifyContent: 'center', alignItems: 'center', py: 1 }}>
           <PulseDot color={colors.grey} size={10} />
           <Typography sx={{ color: colors.grey }}>{homeTexts.searching}</Typography>
@@ -66,8 +74,8 @@ export function IdlePanel({ state }: { state: DriverHomeState }) {
         <BusyButton
           variant="contained"
           size="large"
-          busy={state.busy}
-          disabled={state.busy}
+          busy={busy}
+          disabled={busy}
           onClick={() => void state.toggleOnline(true)}
           sx={yellowButton}
         >
@@ -133,7 +141,9 @@ function KindToggle({
   subtitle: string;
   enabled?: boolean;
 }) {
-  const disabled = state.busy || !enabled;
+  const busy = useSlice(state, (s) => s.busy);
+  const on = useSlice(state, (s) => s.services[kind] === true);
+  const disabled = busy || !enabled;
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', opacity: enabled ? 1 : 0.6 }}>
       <Box sx={{ color: colors.ink, display: 'flex' }}>{icon}</Box>
@@ -143,7 +153,7 @@ function KindToggle({
       </Box>
       <Switch
         // A kind the driver may not take shows off, whatever was stored for it.
-        checked={state.services[kind] === true && enabled}
+        checked={on && enabled}
         disabled={disabled}
         onChange={(_, value) => void state.toggle(kind, value)}
         slotProps={{ input: { 'aria-label': title } }}

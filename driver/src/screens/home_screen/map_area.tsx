@@ -2,21 +2,25 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { useMemo, useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { ZavroMap } from '../../../../core/src/map_view';
 import type { LatLng } from '../../../../core/src/latlng';
 import type { Order } from '../../../../core/src/models';
+import { useSlice } from '../../../../core/src/ui/use_slice';
 import type { DriverHomeState } from './home_state';
 import { homeTexts } from './texts';
 import { colors, mapPins, mapRoute, routeBadge } from './view_model';
 
 /** The map with the order's pins and line, the route badge and the follow button. */
-export function MapArea({ state }: { state: DriverHomeState }) {
-  const shown = state.desk.order ?? state.desk.offer;
-  const routeInfo = state.route.info;
+export const MapArea = memo(function MapArea({ state }: { state: DriverHomeState }) {
+  // The pins of a new offer come once its panel is painted.
+  const later = state.deps.afterPaint;
+  const shown = useSlice(state, (s) => s.desk.order ?? s.desk.offer, { later });
+  const offering = useSlice(state, (s) => s.desk.offer !== null, { later });
+  const routeInfo = useSlice(state, (s) => s.route.info);
   // One array while the order and the route stay, so the map redraws its line only when it changes.
   const route = useMemo(() => mapRoute(shown, routeInfo), [shown, routeInfo]);
-  const following = state.follow && state.desk.order !== null;
+  const following = useSlice(state, (s) => s.follow && s.desk.order !== null);
   return (
     <Box
       sx={{
@@ -30,7 +34,7 @@ export function MapArea({ state }: { state: DriverHomeState }) {
       }}
     >
       <DriverMap state={state} shown={shown} route={route} following={following} />
-      {state.route.info !== null && shown !== null && (
+      {routeInfo !== null && shown !== null && (
         <Box
           data-testid="route-badge"
           sx={{
@@ -48,13 +52,13 @@ export function MapArea({ state }: { state: DriverHomeState }) {
             py: 0.5,
           }}
         >
-          {routeBadge(state.route.info, state.desk.offer !== null)}
+          {routeBadge(routeInfo, offering)}
         </Box>
       )}
       <FollowButton state={state} following={following} />
     </Box>
   );
-}
+});
 
 /**
  * The map itself, the one view that reads the device position: a fix draws it again (and
@@ -73,10 +77,11 @@ function DriverMap({
 }) {
   const position = state.tracking.position;
   const myPosition = useSyncExternalStore(position.subscribe, position.get, position.get);
+  const moto = useSlice(state, (s) => s.isMoto);
   return (
     <ZavroMap
       controller={state.mapController}
-      pins={mapPins(shown, myPosition, state.isMoto)}
+      pins={mapPins(shown, myPosition, moto)}
       route={route}
       center={myPosition ?? undefined}
       onUserMove={() => state.onUserMove()}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import ListItemText from '@mui/material/ListItemText';
@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { lazyView } from '../../../../core/src/ui/lazy_view';
 import { appNavigator } from '../../../../core/src/ui/navigator';
+import { useSlice } from '../../../../core/src/ui/use_slice';
 import type { DriverHomeState } from './home_state';
 import { autoNavMenuLabel, navMenuLabel } from './nav_links';
 import { homeTexts } from './texts';
@@ -34,8 +35,13 @@ function SwitchItem({ label, checked, onClick }: { label: string; checked: boole
 }
 
 /** The top bar's menu: the account pages, the navigator settings, sign-out. */
-export function HomeMenu({ state, onLogout }: { state: DriverHomeState; onLogout: () => void }) {
+export const HomeMenu = memo(function HomeMenu({ state, onLogout }: { state: DriverHomeState; onLogout: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const navApp = useSlice(state, (s) => s.prefs.navApp);
+  const autoNav = useSlice(state, (s) => s.prefs.autoNav);
+  const speaks = useSlice(state, (s) => s.aids.voice.on);
+  const online = useSlice(state, (s) => s.online);
+  const lastOrder = useSlice(state, (s) => s.aids.shift.lastOrder);
   const choose = (run: () => void) => () => {
     setAnchor(null);
     run();
@@ -55,13 +61,13 @@ export function HomeMenu({ state, onLogout }: { state: DriverHomeState; onLogout
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={choose(openProfile)}>{homeTexts.menuProfile}</MenuItem>
         <MenuItem onClick={choose(openEarnings)}>{homeTexts.menuEarnings}</MenuItem>
-        <MenuItem onClick={choose(() => void state.prefs.chooseNavApp())}>{navMenuLabel(state.prefs.navApp)}</MenuItem>
-        <MenuItem onClick={choose(() => void state.prefs.toggleAutoNav())}>{autoNavMenuLabel(state.prefs.autoNav)}</MenuItem>
-        <SwitchItem label={homeTexts.menuSpeakOffers} checked={state.aids.voice.on} onClick={choose(() => void state.aids.voice.toggle())} />
-        {state.online && (
+        <MenuItem onClick={choose(() => void state.prefs.chooseNavApp())}>{navMenuLabel(navApp)}</MenuItem>
+        <MenuItem onClick={choose(() => void state.prefs.toggleAutoNav())}>{autoNavMenuLabel(autoNav)}</MenuItem>
+        <SwitchItem label={homeTexts.menuSpeakOffers} checked={speaks} onClick={choose(() => void state.aids.voice.toggle())} />
+        {online && (
           <SwitchItem
             label={homeTexts.menuLastOrder}
-            checked={state.aids.shift.lastOrder}
+            checked={lastOrder}
             onClick={choose(() => void state.aids.shift.setLastOrder(!state.aids.shift.lastOrder))}
           />
         )}
@@ -72,4 +78,4 @@ export function HomeMenu({ state, onLogout }: { state: DriverHomeState; onLogout
       </Menu>
     </>
   );
-}
+});

@@ -4,11 +4,12 @@ import Paper from '@mui/material/Paper';
 import Portal from '@mui/material/Portal';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { money } from '../../../../core/src/format';
 import type { Order } from '../../../../core/src/models';
 import { clearance, type Clearance } from '../../../../core/src/ui/keep_clear';
 import { appNavigator } from '../../../../core/src/ui/navigator';
+import { useSlice } from '../../../../core/src/ui/use_slice';
 import type { DriverHomeState } from './home_state';
 import { yellowButton } from './idle_panel';
 import { OrderBadge } from './order_parts';
@@ -20,16 +21,16 @@ import { colors } from './view_model';
  * navigator, the chat, the account pages, a dialog): the work screen's own
  * panel is hidden then, and an offer must not count down unseen.
  */
-export function OfferOverlay({ state }: { state: DriverHomeState }) {
+export const OfferOverlay = memo(function OfferOverlay({ state }: { state: DriverHomeState }) {
   const depth = useSyncExternalStore(appNavigator.subscribe, () => appNavigator.depth, () => appNavigator.depth);
-  const offer = state.desk.offer;
+  const offer = useSlice(state, (s) => s.desk.offer);
   if (offer === null || depth === 0) return null;
   return (
     <Portal>
       <OfferCard state={state} offer={offer} />
     </Portal>
   );
-}
+});
 
 /**
  * Where the card keeps clear of: the marked panels of the page on top (the
@@ -53,6 +54,10 @@ function useRoom(): Clearance {
 
 function OfferCard({ state, offer }: { state: DriverHomeState; offer: Order }) {
   const room = useRoom();
+  // Drawn again each second, so the card also measures its room again as it counts down.
+  const seconds = useSlice(state, (s) => s.desk.secondsLeft);
+  const busy = useSlice(state, (s) => s.busy);
+  const retrying = useSlice(state, (s) => s.desk.acceptRetrying);
   return (
     <Paper
       role="region"
@@ -76,7 +81,7 @@ function OfferCard({ state, offer }: { state: DriverHomeState; offer: Order }) {
           <OrderBadge order={offer} />
           <Typography sx={{ fontWeight: 900, fontSize: 22, flex: 1, lineHeight: 1.1 }}>{money(offer.earn)}</Typography>
           <Typography data-testid="overlay-countdown" sx={{ color: colors.red, fontWeight: 800, fontSize: 18 }}>
-            {`${state.desk.secondsLeft} с`}
+            {`${seconds} с`}
           </Typography>
         </Stack>
         <Typography noWrap sx={{ fontSize: 14 }}>
@@ -85,7 +90,7 @@ function OfferCard({ state, offer }: { state: DriverHomeState; offer: Order }) {
         <Typography noWrap sx={{ fontSize: 14 }}>
           <Box component="span" sx={{ color: colors.red }}>●</Box> {offer.to.address}
         </Typography>
-        {state.desk.acceptRetrying && (
+        {retrying && (
           <Typography role="status" sx={{ color: colors.red, fontSize: 13, fontWeight: 600 }}>
             {homeTexts.acceptRetrying}
           </Typography>
@@ -93,7 +98,7 @@ function OfferCard({ state, offer }: { state: DriverHomeState; offer: Order }) {
         <Stack direction="row" spacing={1}>
           <Button
             variant="outlined"
-            disabled={state.busy}
+            disabled={busy}
             onClick={() => void state.act('decline', { offerAction: true })}
             sx={{ flex: 1, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
           >
@@ -101,7 +106,7 @@ function OfferCard({ state, offer }: { state: DriverHomeState; offer: Order }) {
           </Button>
           <Button
             variant="contained"
-            disabled={state.busy}
+            disabled={busy}
             onClick={() => void state.act('accept', { offerAction: true })}
             sx={{ flex: 2, ...yellowButton }}
           >

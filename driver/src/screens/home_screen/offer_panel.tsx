@@ -5,6 +5,7 @@ import { money } from '../../../../core/src/format';
 import type { Order } from '../../../../core/src/models';
 import type { DriverHomeState } from './home_state';
 import { BusyButton } from '../../../../core/src/ui/busy_button';
+import { useSlice } from '../../../../core/src/ui/use_slice';
 import { oneShare, twoShares, yellowButton } from './idle_panel';
 import { OrderBadge, PanelWithActions, RouteLines } from './order_parts';
 import { homeTexts } from './texts';
@@ -13,23 +14,15 @@ import { clientLine, colors, countdownFraction, landscape, offerFacts } from './
 /** The offer on screen, its countdown, and the two answers. */
 export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Order }) {
   const client = clientLine(offer, 'Клиент');
+  const busy = useSlice(state, (s) => s.busy);
+  const retrying = useSlice(state, (s) => s.desk.acceptRetrying);
   return (
     <PanelWithActions
       label="Новый заказ"
       actions={
         <>
-          <LinearProgress
-            variant="determinate"
-            aria-label="Время на ответ"
-            value={countdownFraction(state.desk.secondsLeft, offer) * 100}
-            sx={{
-              height: 6,
-              borderRadius: 3,
-              bgcolor: '#F3E4E0',
-              '& .MuiLinearProgress-bar': { bgcolor: colors.red, borderRadius: 3 },
-            }}
-          />
-          {state.desk.acceptRetrying && (
+          <CountdownBar state={state} offer={offer} />
+          {retrying && (
             <Typography role="status" sx={{ color: colors.red, fontSize: 13, fontWeight: 600, textAlign: 'center' }}>
               {homeTexts.acceptRetrying}
             </Typography>
@@ -38,8 +31,8 @@ export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Or
             <BusyButton
               variant="outlined"
               size="large"
-              busy={state.busy}
-              disabled={state.busy}
+              busy={busy}
+              disabled={busy}
               onClick={() => void state.act('decline', { offerAction: true })}
               sx={{ ...oneShare, color: colors.ink, borderColor: colors.ink, fontWeight: 700 }}
             >
@@ -48,8 +41,8 @@ export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Or
             <BusyButton
               variant="contained"
               size="large"
-              busy={state.busy}
-              disabled={state.busy}
+              busy={busy}
+              disabled={busy}
               onClick={() => void state.act('accept', { offerAction: true })}
               sx={{ ...twoShares, ...yellowButton }}
             >
@@ -61,9 +54,7 @@ export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Or
     >
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
         <OrderBadge order={offer} />
-        <Typography data-testid="offer-countdown" sx={{ color: colors.red, fontWeight: 800, fontSize: 18 }}>
-          {`${state.desk.secondsLeft} с`}
-        </Typography>
+        <Countdown state={state} testId="offer-countdown" />
       </Stack>
       <Typography data-testid="offer-earn" sx={{ fontSize: 40, fontWeight: 900, lineHeight: 1.1, [landscape]: { fontSize: 32 } }}>
         {money(offer.earn)}
@@ -73,5 +64,33 @@ export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Or
       <Typography sx={{ color: colors.grey, fontSize: 13 }}>{offerFacts(offer)}</Typography>
       {client !== null && <Typography sx={{ fontWeight: 600 }}>{client}</Typography>}
     </PanelWithActions>
+  );
+}
+
+/** The seconds left: the one part of an offer that changes every second, so only it redraws. */
+function Countdown({ state, testId }: { state: DriverHomeState; testId: string }) {
+  const seconds = useSlice(state, (s) => s.desk.secondsLeft);
+  return (
+    <Typography data-testid={testId} sx={{ color: colors.red, fontWeight: 800, fontSize: 18 }}>
+      {`${seconds} с`}
+    </Typography>
+  );
+}
+
+/** The time left as a bar that empties. */
+function CountdownBar({ state, offer }: { state: DriverHomeState; offer: Order }) {
+  const seconds = useSlice(state, (s) => s.desk.secondsLeft);
+  return (
+    <LinearProgress
+      variant="determinate"
+      aria-label="Время на ответ"
+      value={countdownFraction(seconds, offer) * 100}
+      sx={{
+        height: 6,
+        borderRadius: 3,
+        bgcolor: '#F3E4E0',
+        '& .MuiLinearProgress-bar': { bgcolor: colors.red, borderRadius: 3 },
+      }}
+    />
   );
 }

@@ -9,6 +9,7 @@ import { phoneText } from '../../../../core/src/format';
 import type { Order } from '../../../../core/src/models';
 import type { DriverHomeState } from './home_state';
 import { BusyButton, BusyRing } from '../../../../core/src/ui/busy_button';
+import { useSlice } from '../../../../core/src/ui/use_slice';
 import { oneShare, twoShares, yellowButton } from './idle_panel';
 import { navButtonLabel } from './nav_links';
 import { OrderBadge, PanelWithActions, RouteLines } from './order_parts';
@@ -22,8 +23,10 @@ export function OrderPanel({ state, order }: { state: DriverHomeState; order: Or
   const client = clientLine(order, order.service === 'ride' ? 'Пассажир' : 'Клиент');
   const action = stage.action;
   // A stage on its way to the server: the button says so until the server answers.
-  const pending = state.desk.pendingStage(order) !== undefined;
-  const waitingForNetwork = pending && state.desk.outbox.waiting;
+  const pending = useSlice(state, (s) => s.desk.pendingStage(order) !== undefined);
+  const waitingForNetwork = useSlice(state, (s) => s.desk.outbox.waiting) && pending;
+  const busy = useSlice(state, (s) => s.busy);
+  const navApp = useSlice(state, (s) => s.prefs.navApp);
   return (
     <PanelWithActions
       label="Заказ"
@@ -53,13 +56,13 @@ export function OrderPanel({ state, order }: { state: DriverHomeState; order: Or
               '& .MuiButton-startIcon': { m: 0 },
             }}
           >
-            {navButtonLabel(state.prefs.navApp)}
+            {navButtonLabel(navApp)}
           </Button>
           <BusyButton
             variant="contained"
             size="large"
-            busy={state.busy || pending}
-            disabled={state.busy || action === null || pending}
+            busy={busy || pending}
+            disabled={busy || action === null || pending}
             // A stage on its way to the server keeps its ring until the answer, even after a reload.
             startIcon={pending ? <BusyRing /> : undefined}
             onClick={() => {

@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { BusyRing, useTappedSlow } from '../../../../core/src/ui/busy_button';
+import { useSlice } from '../../../../core/src/ui/use_slice';
 import { ConnectionMark } from './connection_mark';
 import type { DriverHomeState } from './home_state';
 import { greenSwitch } from './idle_panel';
@@ -12,9 +14,13 @@ import { homeTexts } from './texts';
 import { colors, subtitle } from './view_model';
 
 /** Online or not, what the driver takes, the online switch and the menu. */
-export function TopBar({ state, onLogout }: { state: DriverHomeState; onLogout: () => void }) {
-  const online = state.online;
-  const [switching, switched] = useTappedSlow(state.busy);
+export const TopBar = memo(function TopBar({ state, onLogout }: { state: DriverHomeState; onLogout: () => void }) {
+  const online = useSlice(state, (s) => s.online);
+  const busy = useSlice(state, (s) => s.busy);
+  const lastOrder = useSlice(state, (s) => s.aids.shift.lastOrder);
+  const profile = useSlice(state, (s) => s.profile);
+  const ordering = useSlice(state, (s) => s.desk.order !== null);
+  const [switching, switched] = useTappedSlow(busy);
   return (
     <AppBar
       position="static"
@@ -29,20 +35,21 @@ export function TopBar({ state, onLogout }: { state: DriverHomeState; onLogout: 
             </Typography>
             <ConnectionMark store={state.connection.mark} />
           </Box>
-          {state.aids.shift.lastOrder ? (
+          {lastOrder ? (
             <Typography noWrap data-testid="home-subtitle" sx={{ fontSize: 13, fontWeight: 700, color: colors.yellow }}>
               {homeTexts.lastOrder}
             </Typography>
           ) : (
             <Typography noWrap data-testid="home-subtitle" sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.7)' }}>
-              {subtitle(state.profile, state.services)}
+              {subtitle(profile, profile?.services ?? {})}
             </Typography>
           )}
         </Box>
         {switching && <BusyRing size={16} />}
         <Switch
           checked={online}
-          disabled={state.busy || state.profile === null || state.desk.order !== null}
+          // No switch while the profile loads, nor during an order.
+          disabled={busy || profile === null || ordering}
           onChange={(_, value) => {
             switched();
             void state.toggleOnline(value);
@@ -54,4 +61,4 @@ export function TopBar({ state, onLogout }: { state: DriverHomeState; onLogout: 
       </Toolbar>
     </AppBar>
   );
-}
+});
