@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['core/src/**/*.test.{ts,tsx}', 'driver/src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // The app's own style sheets are applied in the DOM tests: plain views draw from them.
+    css: { include: [/\/(core|driver)\/src\/.*\.css$/] },
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 15000,
     hookTimeout: 30000,

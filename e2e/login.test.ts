@@ -107,3 +107,20 @@ test('a failing status request lets the driver work', async ({ app, page, dev })
   await signIn(page, freshPhone());
   await workScreen(page).waitFor();
 });
+
+test('the signed-in screens are fetched while the login waits, so signing in needs only the server', async ({ app, page, server }) => {
+  const phone = freshPhone();
+  await server.createApprovedDriver(phone);
+  await app.open();
+  await phoneField(page).waitFor();
+  await page.waitForLoadState('networkidle');
+  // From here on no code can be downloaded; the calls to the server still go through.
+  const refused: string[] = [];
+  await page.route('**/assets/**', (route) => {
+    refused.push(new URL(route.request().url()).pathname);
+    return route.abort();
+  });
+  await signIn(page, phone);
+  await workScreen(page).waitFor();
+  expect(refused.filter((path) => /\/(themed_shell|home_screen)-/.test(path))).toEqual([]);
+});

@@ -1,9 +1,8 @@
-import { useSyncExternalStore } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import { errorText } from './api';
-import { brand } from './theme';
+import { brand } from './brand';
 import { clearance } from './ui/keep_clear';
+import './messages.css';
 
 export type MessageKind = 'error' | 'info';
 
@@ -92,33 +91,26 @@ export function showInfo(text: string): void {
   messages.show(text, 'info');
 }
 
-/** Draws the queue's current message; the shell mounts it once. */
+/**
+ * Draws the queue's current message; the shell mounts it once. Plain elements, so that a
+ * failure shows on the login even when nothing more can be downloaded.
+ */
 export function MessageHost({ queue = messages }: { queue?: MessageQueue }) {
   const message = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (message === null) return null;
   // Above the panel of action buttons (or beside it when it stands at a side), never over it.
   const room = clearance();
+  const place = { '--z-room-bottom': `${room.bottom}px`, left: room.left + 8, right: room.right + 8 } as CSSProperties;
   return (
     // A new key per message, so each one enters afresh.
-    // Taps pass through, should a message still land over a button.
-    <Snackbar
-      key={message.id}
-      open
-      sx={{
-        pointerEvents: 'none',
-        // Every value also at the breakpoint where the toolkit centres the bar by itself.
-        bottom: { xs: room.bottom + 8, sm: room.bottom + 24 },
-        left: { xs: room.left + 8, sm: room.left + 8 },
-        right: { xs: room.right + 8, sm: room.right + 8 },
-        transform: { xs: 'none', sm: 'none' },
-        justifyContent: 'center',
-      }}
-    >
-      <SnackbarContent
-        message={message.text}
+    <div key={message.id} className="z-snackbar" style={place}>
+      <div
+        className="z-snackbar-content"
         role={message.kind === 'error' ? 'alert' : 'status'}
-        sx={message.kind === 'error' ? { backgroundColor: brand.errorRed, color: brand.white } : undefined}
-      />
-    </Snackbar>
+        style={message.kind === 'error' ? { backgroundColor: brand.errorRed, color: brand.white } : undefined}
+      >
+        <div className="z-snackbar-message">{message.text}</div>
+      </div>
+    </div>
   );
 }

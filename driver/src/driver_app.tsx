@@ -1,16 +1,13 @@
 import { useEffect } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import type { Api } from '../../core/src/api';
 import { LoginScreen } from '../../core/src/login/login_screen';
 import { MessageHost, showInfo } from '../../core/src/messages';
-import { zavroTheme } from '../../core/src/theme';
 import { CrashBoundary } from '../../core/src/ui/crash_boundary';
-import { NavigatorHost, bindHistory } from '../../core/src/ui/navigator';
+import { bindHistory } from '../../core/src/ui/navigator';
 import { lazyView } from '../../core/src/ui/lazy_view';
+import { Spinner } from '../../core/src/ui/spinner';
 import { useScreenState } from '../../core/src/ui/use_screen_state';
+import { whenIdle } from '../../core/src/ui/when_idle';
 import { DriverAppState, type ShellParts } from './driver_app_state';
 
 export const appTitle = 'Zavro Driver';
@@ -18,11 +15,19 @@ export const sessionEndedText = 'Сеанс завершён. Войдите с�
 export const loginSubtitle =
   'Зарабатывайте на своём мотоцикле или машине: поездки, еда, посылки. Войдите по номеру телефона — новые водители заполнят короткую анкету.';
 
-// The login carries only itself: the work screen (with the map's code behind it) is fetched
-// once a driver is signed in, while the application status is being asked for.
+// The start-up carries the login, the messages and the fallbacks, all drawn without the
+// toolkit. The theme and every signed-in screen come later, in parts of their own.
+const ThemedShell = lazyView(() => import('./themed_shell').then((module) => module.ThemedShell));
+// The work screen (with the map's code behind it).
 const DriverHome = lazyView(() => import('./screens/home_screen/home_screen').then((module) => module.DriverHome));
 // Only a driver still applying sees the form: it is fetched for them alone.
 const ApplicationScreen = lazyView(() => import('./screens/application/application_screen').then((module) => module.ApplicationScreen));
+
+/** What most drivers open next: the theme and the work screen. */
+function preloadSignedIn(): void {
+  ThemedShell.preload();
+  DriverHome.preload();
+}
 
 /** The root of the driver app. */
 export function DriverApp({ api, parts }: { api: Api; parts?: ShellParts }) {
@@ -35,24 +40,21 @@ export function DriverApp({ api, parts }: { api: Api; parts?: ShellParts }) {
   useEffect(() => bindHistory(), []);
 
   return (
-    <ThemeProvider theme={zavroTheme}>
-      <CssBaseline />
+    <>
       <CrashBoundary>
-        <NavigatorHost>
-          <Home state={state} />
-        </NavigatorHost>
+        <Home state={state} />
       </CrashBoundary>
       <MessageHost />
-    </ThemeProvider>
+    </>
   );
 }
 
 function Home({ state }: { state: DriverAppState }) {
   const { api, realtime, screen } = state;
-  // Most signed-in drivers are approved: fetch their screen while the status is on its way.
-  useEffect(() => {
-    if (screen === 'checking') DriverHome.preload();
-  }, [screen]);
+  const signedIn = screen !== 'login';
+  // A stored sign-in: fetch what follows while the status is on its way. On the login, once
+  // it is drawn and idle, so that a driver who has just typed the code does not wait for it.
+  useEffect(() => (signedIn ? preloadSignedIn() : whenIdle(preloadSignedIn)), [signedIn]);
   // Brought back to the login by the server, not by a tap: say why.
   const ended = screen === 'login' && state.sessionEnded;
   useEffect(() => {
@@ -63,13 +65,21 @@ function Home({ state }: { state: DriverAppState }) {
       return <LoginScreen api={api} title={appTitle} subtitle={loginSubtitle} onLoggedIn={state.onLoggedIn} />;
     case 'checking':
       return (
-        <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Загрузка" />
-        </Box>
+        <div className="z-centred">
+          <Spinner label="Загрузка" />
+        </div>
       );
     case 'home':
-      return <DriverHome api={api} realtime={realtime} onLogout={() => void state._logout()} />;
+      return (
+        <ThemedShell>
+          <DriverHome api={api} realtime={realtime} onLogout={() => void state._logout()} />
+        </ThemedShell>
+      );
     case 'application':
-      return <ApplicationScreen api={api} realtime={realtime} onApproved={state.onApproved} onLogout={() => void state._logout()} />;
+      return (
+        <ThemedShell>
+          <ApplicationScreen api={api} realtime={realtime} onApproved={state.onApproved} onLogout={() => void state._logout()} />
+        </ThemedShell>
+      );
   }
 }

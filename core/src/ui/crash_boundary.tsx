@@ -1,6 +1,4 @@
 import { Component, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Cover } from './cover';
 
 export const crashTexts = {
@@ -34,18 +32,12 @@ export class CrashBoundary extends Component<Props, { crashed: boolean }> {
     const { onClose, onRestart = () => window.location.reload() } = this.props;
     return (
       <Cover>
-        <Typography role="alert" sx={{ textAlign: 'center', px: 3 }}>
+        <p className="z-text" role="alert">
           {onClose !== undefined ? crashTexts.page : crashTexts.app}
-        </Typography>
-        {onClose !== undefined ? (
-          <Button variant="contained" sx={{ width: 'auto' }} onClick={onClose}>
-            {crashTexts.close}
-          </Button>
-        ) : (
-          <Button variant="contained" sx={{ width: 'auto' }} onClick={onRestart}>
-            {crashTexts.restart}
-          </Button>
-        )}
+        </p>
+        <button type="button" className="z-button z-contained" onClick={onClose ?? onRestart}>
+          {onClose !== undefined ? crashTexts.close : crashTexts.restart}
+        </button>
       </Cover>
     );
   }

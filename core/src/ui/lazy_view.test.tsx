@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { lazyView } from './lazy_view';
+import { settle } from '../testing/settle';
 
 afterEach(cleanup);
 
@@ -17,6 +18,18 @@ it('shows a spinner until the view arrives, then the view with its props', async
   expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
   arrive(Hello);
   expect(await screen.findByText('Привет, Али')).toBeTruthy();
+});
+
+it('draws a view fetched ahead with no spinner frame, and fetches it once', async () => {
+  const load = vi.fn(() => Promise.resolve(Hello));
+  const View = lazyView(load);
+  View.preload();
+  await act(settle);
+  render(<View name="Самир" />);
+  // At once: a spinner in between would flash over the screen the driver is leaving.
+  expect(screen.getByText('Привет, Самир')).toBeTruthy();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(load).toHaveBeenCalledOnce();
 });
 
 it('fetches again on retry after a failed fetch, and offers a way back from a pushed page', async () => {

@@ -1,10 +1,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import type { Route } from './navigator';
 import { Cover } from './cover';
+import { Spinner } from './spinner';
 
 export const lazyTexts = {
   loading: 'Загрузка',
@@ -28,10 +25,17 @@ export type LazyView<P extends object> = ComponentType<P> & {
 
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let failed = false;
+  /** The view once its code is here: drawn at once, with no fallback frame. */
+  let ready: ComponentType<P> | null = null;
+  const loadOnce = () =>
+    load().then((view) => {
+      ready = view;
+      return view;
+    });
   const fetchOnce = () => {
     failed = false;
     return lazy(() =>
-      load().then(
+      loadOnce().then(
         (view) => ({ default: view }),
         (error: unknown) => {
           failed = true;
@@ -47,23 +51,25 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   };
   function LazyView(props: P) {
     useState(renew);
+    // Chosen once per mount: changing from the lazy wrapper to the view would mount it anew.
+    const [arrived] = useState(() => ready);
     const route = 'route' in props ? (props.route as Route<never> | Route<unknown> | undefined) : undefined;
     return (
       <LoadBoundary onRetry={renew} onClose={route === undefined ? undefined : () => route.pop()}>
         <Suspense
           fallback={
             <Cover>
-              <CircularProgress aria-label={lazyTexts.loading} />
+              <Spinner label={lazyTexts.loading} />
             </Cover>
           }
         >
-          <Current view={() => Loaded} props={props} />
+          <Current view={() => arrived ?? Loaded} props={props} />
         </Suspense>
       </LoadBoundary>
     );
   }
   // The module loader keeps what it fetched, so the view's own fetch then finds it.
-  LazyView.preload = () => void load().catch(() => {});
+  LazyView.preload = () => void loadOnce().catch(() => {});
   return LazyView;
 }
 
@@ -105,21 +111,26 @@ class LoadBoundary extends Component<BoundaryProps, BoundaryState> {
     const { onClose, onRetry } = this.props;
     return (
       <Cover>
-        <Typography role="alert" sx={{ textAlign: 'center', px: 3 }}>
+        <p className="z-text" role="alert">
           {lazyTexts.failed}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          {onClose !== undefined && <Button onClick={onClose}>{lazyTexts.close}</Button>}
-          <Button
-            variant="contained"
+        </p>
+        <div className="z-row">
+          {onClose !== undefined && (
+            <button type="button" className="z-button z-text-button" onClick={onClose}>
+              {lazyTexts.close}
+            </button>
+          )}
+          <button
+            type="button"
+            className="z-button z-contained"
             onClick={() => {
               onRetry();
               this.setState({ caught: false, error: undefined });
             }}
           >
             {lazyTexts.retry}
-          </Button>
-        </Box>
+          </button>
+        </div>
       </Cover>
     );
   }

@@ -56,6 +56,8 @@ export class WebSecureStorage implements SecureStorage {
     // rather than on the first write, lets start-up fall back to storage in memory.
     if (this._crypto?.subtle === undefined) throw new Error('no WebCrypto on this page (crypto.subtle is missing; open it over HTTPS or on localhost)');
     this._subtle = this._crypto.subtle;
+    // Opened at once: the first call after a start is slow to answer, and start-up reads the sign-in.
+    void this._open();
   }
 
   async read(key: string): Promise<string | null> {
