@@ -22,12 +22,24 @@ export interface PluralForms {
   many: string;
 }
 
+// Making the rules costs far more than reading them, and every drawing of a count asks.
+const rulesByDigits = new Map<number, Intl.PluralRules>();
+
+function pluralRules(fractionDigits: number): Intl.PluralRules {
+  let rules = rulesByDigits.get(fractionDigits);
+  if (rules === undefined) {
+    rules = new Intl.PluralRules('ru', { minimumFractionDigits: fractionDigits });
+    rulesByDigits.set(fractionDigits, rules);
+  }
+  return rules;
+}
+
 /**
  * The form of a word after `count`, as written with `fractionDigits` decimals.
  * A fraction takes the form of "few" (2,5 километра, 3,66 маната).
  */
 export function plural(count: number, forms: PluralForms, fractionDigits = 0): string {
-  const category = new Intl.PluralRules('ru', { minimumFractionDigits: fractionDigits }).select(count);
+  const category = pluralRules(fractionDigits).select(count);
   if (category === 'one') return forms.one;
   if (category === 'many') return forms.many;
   return forms.few;

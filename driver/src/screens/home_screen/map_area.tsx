@@ -90,8 +90,8 @@ function DriverMap({
   );
 }
 
-/** Shown once a position is known; a later fix leaves it as it is. */
-function FollowButton({ state, following }: { state: DriverHomeState; following: boolean }) {
+/** Shown once a position is known; a later fix leaves it as it is, and so does a new offer. */
+const FollowButton = memo(function FollowButton({ state, following }: { state: DriverHomeState; following: boolean }) {
   const position = state.tracking.position;
   const known = useSyncExternalStore(position.subscribe, () => position.get() !== null);
   if (!known) return null;
@@ -119,4 +119,4 @@ function FollowButton({ state, following }: { state: DriverHomeState; following:
       </IconButton>
     </Tooltip>
   );
-}
+});
