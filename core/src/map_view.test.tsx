@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { MapController } from './map/camera';
+import type { LatLng } from './latlng';
+import { ValueStore } from './ui/value_store';
 import { PinBox, ZavroMap } from './map_view';
 import { forgetMade, made, type FakeMarker } from './map/testing/fake_maplibre';
 import { settle } from './testing/settle';
@@ -17,7 +19,7 @@ it.each([
   ['without a label', undefined, 34, 94, 34],
   ['with a label', 'Забрать', 40, 100, 62],
 ])('sizes a pin %s: the icon’s size plus 60 wide, plus 22 high for the label', (_what, label, size, width, height) => {
-  const { container } = render(<PinBox pin={{ point: { lat: 0, lng: 0 }, color: '#1AA35A', icon: 'place', size, label }} />);
+  const { container } = render(<PinBox pin={{ color: '#1AA35A', icon: 'place', size, label }} />);
   const box = container.firstElementChild as HTMLElement;
   expect([box.style.width, box.style.height]).toEqual([`${width}px`, `${height}px`]);
   expect(box.textContent).toBe(label ?? '');
@@ -115,6 +117,82 @@ describe('ZavroMap', () => {
     expect([place.added, taxi.added]).toEqual([true, true]);
     const boxes = [...document.body.querySelectorAll('[data-pin]')].map((box) => box.getAttribute('data-pin'));
     expect(boxes).toEqual(['place', 'taxi']);
+  });
+
+  it('moves the live pin in place from its store, in the controller’s frame, above the other pins, hidden while unknown', async () => {
+    const frames: (() => void)[] = [];
+    const paint = () => frames.splice(0).forEach((work) => work());
+    const controller = new MapController((work) => (frames.push(work), () => {}));
+    const at = new ValueStore<LatLng | null>(driver);
+    const live = { look: { color: '#141414', icon: 'moto' as const, size: 34 }, at };
+    const renders = vi.fn();
+    function Probe() {
+      renders();
+      return <ZavroMap controller={controller} pins={[{ point: pickup, color: '#1AA35A', icon: 'place', size: 40 }]} live={live} />;
+    }
+    render(<Probe />);
+    await act(settle);
+    // The map opens on the live pin.
+    expect(made.maps[0]!.options['center']).toEqual([49.85, 40.4]);
+    const [, pin] = made.markers as [FakeMarker, FakeMarker];
+    expect([pin.options['anchor'], pin.lngLat, pin.added]).toEqual(['center', [49.85, 40.4], true]);
+    expect((pin.options['element'] as HTMLElement).style.zIndex).toBe('3');
+    expect((pin.options['element'] as HTMLElement).querySelector('[data-pin]')?.getAttribute('data-pin')).toBe('moto');
+    const drawnBefore = renders.mock.calls.length;
+
+    act(() => {
+      at.set({ lat: 40.401, lng: 49.851 });
+      at.set({ lat: 40.402, lng: 49.852 });
+    });
+    expect(pin.lngLat).toEqual([49.85, 40.4]);
+    paint();
+    expect(pin.lngLat).toEqual([49.852, 40.402]);
+    act(() => at.set(null));
+    paint();
+    expect(pin.added).toBe(false);
+    act(() => at.set(driver));
+    paint();
+    expect([pin.added, pin.lngLat]).toEqual([true, [49.85, 40.4]]);
+    // Moved, never made again, and the view was not drawn again for it.
+    expect(made.markers).toHaveLength(2);
+    expect(renders.mock.calls.length).toBe(drawnBefore);
+  });
+
+  it('holds the live pin while a page covers the map (it makes it inert) or the page is hidden, then shows the newest', async () => {
+    const frames: (() => void)[] = [];
+    const paint = () => frames.splice(0).forEach((work) => work());
+    const controller = new MapController((work) => (frames.push(work), () => {}));
+    const at = new ValueStore<LatLng | null>(driver);
+    const { container } = render(
+      <div>
+        <ZavroMap controller={controller} pins={[]} live={{ look: { color: '#141414', icon: 'taxi', size: 34 }, at }} />
+      </div>,
+    );
+    await act(settle);
+    const pin = made.markers[0] as FakeMarker;
+    const screenBox = container.firstElementChild as HTMLElement;
+
+    screenBox.setAttribute('inert', '');
+    await act(settle);
+    act(() => at.set({ lat: 40.41, lng: 49.86 }));
+    expect(frames).toHaveLength(0);
+    screenBox.removeAttribute('inert');
+    await act(settle);
+    paint();
+    expect(pin.lngLat).toEqual([49.86, 40.41]);
+
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+      act(() => at.set({ lat: 40.42, lng: 49.87 }));
+      expect(frames).toHaveLength(0);
+      visibility.mockReturnValue('visible');
+      document.dispatchEvent(new Event('visibilitychange'));
+      paint();
+      expect(pin.lngLat).toEqual([49.87, 40.42]);
+    } finally {
+      visibility.mockRestore();
+    }
   });
 
   it('reports camera moves made by a gesture, and no others', async () => {

@@ -1,15 +1,15 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { Map as MaplibreMap, Marker } from 'maplibre-gl';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import PlaceIcon from '@mui/icons-material/Place';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import type { LatLng } from './latlng';
-import type { MapController, MapPin } from './map/camera';
-import { useMaplibreMap, type LineLayer } from './map/use_map';
+import type { MapController, MapPin, PinLook } from './map/camera';
+import { useMaplibreMap, type DrawnMap, type LineLayer } from './map/use_map';
 
 export { MapController, fitPoints, simpleRoute } from './map/camera';
-export type { Camera, MapPin, PinIcon } from './map/camera';
+export type { Camera, MapPin, PinIcon, PinLook } from './map/camera';
 
 /** Where the map opens when the caller gives no centre: central Baku. */
 export const defaultCenter: LatLng = { lat: 40.3777, lng: 49.892 };
@@ -19,6 +19,12 @@ export interface ZavroMapProps {
   controller: MapController;
   /** Drawn in list order, later pins on top. */
   pins: readonly MapPin[];
+  /**
+   * A pin that moves often (the driver's), above the others: moved in place as its store
+   * changes, in the controller's next frame, without drawing this view again; hidden while
+   * the store holds null. The map opens on it when it is known.
+   */
+  live?: LivePin;
   /** Drawn only with two points or more. */
   route?: readonly LatLng[];
   /** The initial centre only; later changes do not move the camera. */
@@ -27,6 +33,12 @@ export interface ZavroMapProps {
   onUserMove?: () => void;
   /** Off while the camera follows the driver: tiles then show at once instead of fading in. */
   tileFade?: boolean;
+}
+
+/** The position of a live pin and how it looks. */
+export interface LivePin {
+  look: PinLook;
+  at: { get(): LatLng | null; subscribe(listener: () => void): () => void };
 }
 
 const routeColor = '#2B6CF0';
@@ -44,11 +56,11 @@ const routeLayers: readonly LineLayer[] = [
  * and pins. The map instance is made once per mount and updated in place.
  * Where no map can be made (no WebGL), the grey background stays.
  */
-export function ZavroMap({ controller, pins, route, center, onUserMove, tileFade }: ZavroMapProps) {
+export function ZavroMap({ controller, pins, live, route, center, onUserMove, tileFade }: ZavroMapProps) {
   const { containerRef, drawn } = useMaplibreMap({
     controller,
     options: () => {
-      const start = center ?? defaultCenter;
+      const start = live?.at.get() ?? center ?? defaultCenter;
       return {
         center: [start.lng, start.lat],
         zoom: 13,
@@ -112,6 +124,8 @@ export function ZavroMap({ controller, pins, route, center, onUserMove, tileFade
     if (drawn !== null) placeMarkers(markersRef.current, latestPins.current, drawn.map);
   }, [drawn, pinPoints]);
 
+  const liveSlot = useLivePin(drawn, controller, live);
+
   return (
     <div
       ref={containerRef}
@@ -119,9 +133,47 @@ export function ZavroMap({ controller, pins, route, center, onUserMove, tileFade
       style={{ position: 'relative', width: '100%', height: '100%', background: '#E0E0E0', overflow: 'hidden' }}
     >
       {slots.map((element, i) => (pins[i] !== undefined ? createPortal(<PinBox pin={pins[i]} />, element, String(i)) : null))}
+      {live !== undefined && createPortal(<PinBox pin={live.look} />, liveSlot, 'live')}
     </div>
   );
 }
+
+/**
+ * The live pin's marker: made once per map, moved (never made again) on each change of its
+ * store, in the controller's frame; its element is the slot answered.
+ */
+function useLivePin(drawn: DrawnMap | null, controller: MapController, live: LivePin | undefined): HTMLDivElement {
+  const [slot] = useState(() => {
+    const element = document.createElement('div');
+    // Above the other pins, whichever joined the map later.
+    element.style.zIndex = '3';
+    return element;
+  });
+  const at = live?.at;
+  const anchor = live === undefined ? 'center' : anchorOf(live.look);
+  useEffect(() => {
+    if (drawn === null || at === undefined) return;
+    const marker = new drawn.lib.Marker({ element: slot, anchor, className: 'zavro-pin' });
+    const place = () => {
+      const point = at.get();
+      if (point === null) {
+        marker.remove();
+        return;
+      }
+      marker.setLngLat([point.lng, point.lat]);
+      if (marker.getElement().parentElement === null) marker.addTo(drawn.map);
+    };
+    place();
+    const unsubscribe = at.subscribe(() => controller.inFrame(livePinKey, place));
+    return () => {
+      unsubscribe();
+      marker.remove();
+    };
+  }, [drawn, controller, at, anchor, slot]);
+  return slot;
+}
+
+const livePinKey = 'live-pin';
 
 /**
  * The compact credit starts unfolded over the map until the first drag; fold it
@@ -142,7 +194,7 @@ function foldAttribution(map: MaplibreMap): void {
  * The marker box: the icon, with its label above it; wider than the icon, so a long label fits.
  * Where it stands is the marker's business: a pin that only moved (a new fix) is not drawn again.
  */
-export const PinBox = memo(function PinBox({ pin }: { pin: MapPin }) {
+export const PinBox = memo(function PinBox({ pin }: { pin: PinLook }) {
   const labelled = pin.label !== undefined && pin.label !== '';
   const Icon = pin.icon === 'place' ? PlaceIcon : pin.icon === 'moto' ? TwoWheelerIcon : LocalTaxiIcon;
   return (
@@ -194,7 +246,7 @@ export const PinBox = memo(function PinBox({ pin }: { pin: MapPin }) {
   );
 }, sameLook);
 
-function sameLook(a: { pin: MapPin }, b: { pin: MapPin }): boolean {
+function sameLook(a: { pin: PinLook }, b: { pin: PinLook }): boolean {
   return a.pin.icon === b.pin.icon && a.pin.color === b.pin.color && a.pin.size === b.pin.size && a.pin.label === b.pin.label;
 }
 
@@ -208,7 +260,7 @@ function placeMarkers(markers: readonly Marker[], pins: readonly MapPin[], map: 
   });
 }
 
-function anchorOf(pin: MapPin): 'bottom' | 'center' {
+function anchorOf(pin: PinLook): 'bottom' | 'center' {
   // The "place" pin's tip marks its point; every other pin is centred on it.
   return pin.icon === 'place' ? 'bottom' : 'center';
 }

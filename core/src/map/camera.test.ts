@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MapController, fitPoints, simpleRoute, type Camera } from './camera';
+import { MapController, fitPoints, frameGapMs, simpleRoute, type Camera } from './camera';
 
 /** A camera that records what it was asked to do. */
 function recordingCamera(zoom = 13) {
@@ -9,8 +9,21 @@ function recordingCamera(zoom = 13) {
     fitBounds: (bounds, options) => asked.push(['fitBounds', bounds, options]),
     getZoom: () => zoom,
     getBearing: () => 0,
+    redraw: () => asked.push(['redraw']),
   };
   return { camera, asked };
+}
+
+/** Frames that come only when the test says, each asked with its delay. */
+function manualFrames() {
+  const waiting: (() => void)[] = [];
+  const delays: number[] = [];
+  const frame = (work: () => void, delayMs: number) => {
+    waiting.push(work);
+    delays.push(Math.max(0, delayMs));
+    return () => waiting.splice(waiting.indexOf(work), 1);
+  };
+  return { frame, waiting, delays, paint: () => waiting.splice(0).forEach((work) => work()) };
 }
 
 describe('fitPoints', () => {
@@ -77,6 +90,76 @@ describe('MapController', () => {
       ['jumpTo', { center: [2, 1] }],
       ['jumpTo', { center: [2, 1], zoom: 17, bearing: 90 }],
     ]);
+  });
+
+  it('follows in the next frame: of a burst of fixes the newest moves the camera once, and the map draws in that frame', () => {
+    const { camera, asked } = recordingCamera();
+    const frames = manualFrames();
+    const controller = new MapController(frames.frame);
+    controller.attach(camera);
+    controller.follow({ lat: 1, lng: 2 });
+    controller.follow({ lat: 3, lng: 4 });
+    const pin: string[] = [];
+    controller.inFrame('pin', () => pin.push('first'));
+    controller.inFrame('pin', () => pin.push('newest'));
+    expect([asked, frames.waiting.length]).toEqual([[], 1]);
+    frames.paint();
+    expect(asked).toEqual([['jumpTo', { center: [4, 3] }], ['redraw']]);
+    expect(pin).toEqual(['newest']);
+    // Nothing left over: no frame asked until the next fix.
+    expect(frames.waiting).toHaveLength(0);
+  });
+
+  it('leaves at least frameGapMs between two frames of work, so a burst of fixes draws a few times a second', () => {
+    const { camera, asked } = recordingCamera();
+    const frames = manualFrames();
+    let clock = 1000;
+    const controller = new MapController(frames.frame, () => clock);
+    controller.attach(camera);
+    controller.follow({ lat: 1, lng: 2 });
+    frames.paint();
+    clock += 100;
+    controller.follow({ lat: 3, lng: 4 });
+    clock += 50;
+    controller.follow({ lat: 5, lng: 6 });
+    frames.paint();
+    clock += 1000;
+    controller.follow({ lat: 7, lng: 8 });
+    expect(frames.delays).toEqual([0, frameGapMs - 100, 0]);
+    expect(asked.filter((entry) => (entry as string[])[0] === 'jumpTo')).toEqual([
+      ['jumpTo', { center: [2, 1] }],
+      ['jumpTo', { center: [6, 5] }],
+    ]);
+  });
+
+  it('holds a follow while the map is out of sight and makes the newest once it shows; a later explicit move wins over it', () => {
+    const { camera, asked } = recordingCamera();
+    const frames = manualFrames();
+    const controller = new MapController(frames.frame);
+    controller.attach(camera);
+    controller.follow({ lat: 1, lng: 2 });
+    controller.setShown(false);
+    frames.paint();
+    controller.follow({ lat: 3, lng: 4 });
+    expect([asked, frames.waiting.length]).toEqual([[], 0]);
+    controller.setShown(true);
+    frames.paint();
+    expect(asked).toEqual([['jumpTo', { center: [4, 3] }], ['redraw']]);
+
+    asked.length = 0;
+    controller.follow({ lat: 5, lng: 6 });
+    controller.move({ lat: 7, lng: 8 }, 16);
+    frames.paint();
+    expect(asked).toEqual([['jumpTo', { center: [8, 7], zoom: 16 }]]);
+  });
+
+  it('runs frame work at once where the page has no frames', () => {
+    const { camera, asked } = recordingCamera();
+    const controller = new MapController((work) => (work(), () => {}), () => 0);
+    controller.attach(camera);
+    controller.follow({ lat: 1, lng: 2 });
+    controller.follow({ lat: 3, lng: 4 });
+    expect(asked).toEqual([['jumpTo', { center: [2, 1] }], ['redraw'], ['jumpTo', { center: [4, 3] }], ['redraw']]);
   });
 
   it('is not detached by a map that was already replaced', () => {

@@ -12,7 +12,38 @@ export interface Camera {
   ): unknown;
   getZoom(): number;
   getBearing(): number;
+  /** Draws now, in place of the frame a move asked for. */
+  redraw?(): unknown;
 }
+
+/** Runs `work` once, in the first frame after `delayMs`; answers what cancels it. */
+export type FrameScheduler = (work: () => void, delayMs: number) => () => void;
+
+/** The page's animation frames; where there are none (tests without a DOM), at once. */
+export const nextFrame: FrameScheduler = (work, delayMs) => {
+  let cancel = () => {};
+  const inFrame = () => {
+    if (typeof requestAnimationFrame !== 'function') {
+      work();
+      return;
+    }
+    const id = requestAnimationFrame(() => work());
+    cancel = () => cancelAnimationFrame(id);
+  };
+  if (delayMs > 0) {
+    const timer = setTimeout(inFrame, delayMs);
+    cancel = () => clearTimeout(timer);
+  } else {
+    inFrame();
+  }
+  return () => cancel();
+};
+
+/**
+ * The least time between two frames of work for fixes: a phone's fix a second never waits,
+ * and a burst of fixes draws the map a few times a second instead of in every frame.
+ */
+export const frameGapMs = 250;
 
 /**
  * The camera of one map, created and kept by the screen that shows it, so
@@ -23,6 +54,17 @@ export interface Camera {
  */
 export class MapController {
   private camera: Camera | null = null;
+  /** Work for the next frame by key: a later call under the same key replaces it. */
+  private readonly pending = new Map<string, () => void>();
+  private frameAsked = false;
+  private cancelFrame: () => void = () => {};
+  private shown = true;
+  private lastFrameAt = -Infinity;
+
+  constructor(
+    private readonly frame: FrameScheduler = nextFrame,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   /** Called by the map view once its map exists. */
   attach(camera: Camera): void {
@@ -31,7 +73,55 @@ export class MapController {
 
   /** Called by the map view when its map goes; a stale map cannot detach a newer one. */
   detach(camera: Camera): void {
-    if (this.camera === camera) this.camera = null;
+    if (this.camera !== camera) return;
+    this.camera = null;
+    this.cancelFrame();
+    this.frameAsked = false;
+    this.pending.clear();
+    this.shown = true;
+  }
+
+  /**
+   * Centres on the driver at the current zoom, in the next frame (at most one each
+   * `frameGapMs`): of the fixes that come before it only the newest moves the camera, and the
+   * map draws once for it. While the map is out of sight the move waits, and the newest is
+   * made once it shows again.
+   */
+  follow(point: LatLng): void {
+    this.inFrame(followKey, () => this.camera?.jumpTo({ center: lngLat(point) }));
+  }
+
+  /** Work on the map (moving a pin) for the next frame in sight; a later call under the same key replaces it. */
+  inFrame(key: string, work: () => void): void {
+    this.pending.set(key, work);
+    this.askFrame();
+  }
+
+  /** Told by the map view: whether its map can be seen (not under a page, the page not hidden). */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    if (shown) this.askFrame();
+  }
+
+  private askFrame(): void {
+    if (!this.shown || this.frameAsked || this.pending.size === 0) return;
+    this.frameAsked = true;
+    const cancel = this.frame(() => this.runFrame(), this.lastFrameAt + frameGapMs - this.now());
+    // A scheduler without frames has run it already.
+    if (this.frameAsked) this.cancelFrame = cancel;
+  }
+
+  private runFrame(): void {
+    this.frameAsked = false;
+    this.cancelFrame = () => {};
+    if (!this.shown) return;
+    this.lastFrameAt = this.now();
+    const moved = this.pending.has(followKey);
+    const work = [...this.pending.values()];
+    this.pending.clear();
+    for (const run of work) run();
+    // Drawn in this frame, with the pins that moved in it, rather than one frame later.
+    if (moved) this.camera?.redraw?.();
   }
 
   get hasCamera(): boolean {
@@ -46,6 +136,7 @@ export class MapController {
   /** Centres on the point; without a zoom the current one is kept. Rotation is unchanged. */
   move(point: LatLng, zoom?: number): boolean {
     if (this.camera === null) return false;
+    this.pending.delete(followKey);
     this.camera.jumpTo(zoom === undefined ? { center: lngLat(point) } : { center: lngLat(point), zoom });
     return true;
   }
@@ -53,6 +144,7 @@ export class MapController {
   /** Centres on the point, at a zoom, turned so that `bearing` (degrees from north) points up. */
   moveAndRotate(point: LatLng, zoom: number, bearing: number): boolean {
     if (this.camera === null) return false;
+    this.pending.delete(followKey);
     this.camera.jumpTo({ center: lngLat(point), zoom, bearing });
     return true;
   }
@@ -60,6 +152,7 @@ export class MapController {
   /** Shows every point, keeping `inset` logical pixels free on each side. */
   fitBounds(points: readonly LatLng[], inset: number): boolean {
     if (this.camera === null || points.length === 0) return false;
+    this.pending.delete(followKey);
     let south = points[0].lat;
     let north = south;
     let west = points[0].lng;
@@ -81,6 +174,9 @@ export class MapController {
   }
 }
 
+/** The key of the follow move among a frame's work. */
+const followKey = 'follow';
+
 function lngLat(point: LatLng): [number, number] {
   return [point.lng, point.lat];
 }
@@ -88,15 +184,19 @@ function lngLat(point: LatLng): [number, number] {
 /** Icons a pin can show; "place" stands above its point, every other one is centred on it. */
 export type PinIcon = 'place' | 'moto' | 'taxi';
 
-/** One pin on the map. */
-export interface MapPin {
-  readonly point: LatLng;
+/** How a pin looks. */
+export interface PinLook {
   /** A CSS colour, e.g. "#1AA35A". */
   readonly color: string;
   readonly icon: PinIcon;
   /** Icon size in logical pixels. */
   readonly size: number;
   readonly label?: string;
+}
+
+/** One pin on the map. */
+export interface MapPin extends PinLook {
+  readonly point: LatLng;
 }
 
 /** The straight line from a to b: the route of an order whose road route is missing. */

@@ -57,6 +57,7 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
     let cancelled = false;
     let made: MaplibreMap | null = null;
     let unfollow = () => {};
+    let unwatchSight = () => {};
     loadMaplibre()
       .then((lib) => {
         const container = containerRef.current;
@@ -79,6 +80,7 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
           setStyleReady(true);
         });
         controller.attach(map);
+        unwatchSight = watchSight(container, (shown) => controller.setShown(shown));
         setDrawn({ lib, map });
       })
       .catch(() => {
@@ -87,6 +89,7 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
     return () => {
       cancelled = true;
       unfollow();
+      unwatchSight();
       if (made !== null) {
         controller.detach(made);
         made.remove();
@@ -138,6 +141,28 @@ function followBox(map: MaplibreMap, container: HTMLElement): () => void {
   return () => {
     stopped = true;
     observer.disconnect();
+  };
+}
+
+/**
+ * Tells when the map goes out of sight and back: under a page (a page makes what it covers
+ * inert) or in a hidden document. Moves for fixes wait meanwhile, so a covered map draws nothing.
+ */
+function watchSight(container: HTMLElement, onChange: (shown: boolean) => void): () => void {
+  let shown = true;
+  const check = () => {
+    const now = document.visibilityState !== 'hidden' && container.closest('[inert]') === null;
+    if (now === shown) return;
+    shown = now;
+    onChange(now);
+  };
+  const observer = typeof MutationObserver === 'function' ? new MutationObserver(check) : null;
+  observer?.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
+  document.addEventListener('visibilitychange', check);
+  check();
+  return () => {
+    observer?.disconnect();
+    document.removeEventListener('visibilitychange', check);
   };
 }
 

@@ -14,7 +14,7 @@ const drawnRoutes = vi.hoisted(() => [] as unknown[]);
 
 // jsdom has no WebGL: the map is a list of its pins, and a button stands for a pan by finger.
 vi.mock('../../../../core/src/map_view', () => ({
-  ZavroMap: ({ pins, route, onUserMove }: ZavroMapProps) => {
+  ZavroMap: ({ pins, live, route, onUserMove }: ZavroMapProps) => {
     drawnRoutes.push(route);
     return (
       <>
@@ -22,6 +22,7 @@ vi.mock('../../../../core/src/map_view', () => ({
           {pins.map((pin, i) => (
             <li key={i}>{pin.label ?? pin.icon}</li>
           ))}
+          {live !== undefined && live.at.get() !== null && <li>{live.look.icon}</li>}
         </ul>
         <button type="button" onClick={onUserMove}>
           pan

@@ -354,7 +354,7 @@ export class DriverHomeState extends ScreenState {
     }
     if (move) this.mapController.move(point, 15);
     // Without a camera yet the controller skips the move.
-    if (this.follow && this.desk.order !== null) this.mapController.move(point);
+    if (this.follow && this.desk.order !== null) this.mapController.follow(point);
   }
 
   /** Before the map is laid out there is no camera, and framing is skipped. */

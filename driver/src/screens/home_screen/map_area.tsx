@@ -9,7 +9,7 @@ import type { Order } from '../../../../core/src/models';
 import { useSlice } from '../../../../core/src/ui/use_slice';
 import type { DriverHomeState } from './home_state';
 import { homeTexts } from './texts';
-import { colors, mapPins, mapRoute, routeBadge } from './view_model';
+import { colors, driverPin, mapPins, mapRoute, routeBadge } from './view_model';
 
 /** The map with the order's pins and line, the route badge and the follow button. */
 export const MapArea = memo(function MapArea({ state }: { state: DriverHomeState }) {
@@ -61,8 +61,8 @@ export const MapArea = memo(function MapArea({ state }: { state: DriverHomeState
 });
 
 /**
- * The map itself, the one view that reads the device position: a fix draws it again (and
- * moves the pins), nothing else of the screen.
+ * The map itself. The device position is read by the map alone, from its store: a fix moves
+ * the driver's pin (and, when following, the camera) without drawing any view again.
  */
 function DriverMap({
   state,
@@ -76,14 +76,15 @@ function DriverMap({
   following: boolean;
 }) {
   const position = state.tracking.position;
-  const myPosition = useSyncExternalStore(position.subscribe, position.get, position.get);
   const moto = useSlice(state, (s) => s.isMoto);
+  const live = useMemo(() => ({ look: driverPin(moto), at: position }), [moto, position]);
+  const pins = useMemo(() => mapPins(shown, null, moto), [shown, moto]);
   return (
     <ZavroMap
       controller={state.mapController}
-      pins={mapPins(shown, myPosition, moto)}
+      pins={pins}
+      live={live}
       route={route}
-      center={myPosition ?? undefined}
       onUserMove={() => state.onUserMove()}
       tileFade={!following}
     />

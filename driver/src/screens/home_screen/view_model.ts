@@ -4,7 +4,7 @@
 import { km, money } from '../../../../core/src/format';
 import type { RouteInfo } from '../../../../core/src/geo';
 import type { LatLng } from '../../../../core/src/latlng';
-import { simpleRoute, type MapPin } from '../../../../core/src/map/camera';
+import { simpleRoute, type MapPin, type PinLook } from '../../../../core/src/map/camera';
 import { serviceTitle, tariffTitle, type Order } from '../../../../core/src/models';
 import type { Me } from '../../../../core/src/contract/driver';
 import type { OrderKind } from './home_state';
@@ -84,8 +84,13 @@ export function mapPins(shown: Order | null, myPosition: LatLng | null, moto: bo
     pins.push({ point: shown.from.latLng, color: colors.green, icon: 'place', size: 40, label: pickupLabel });
     pins.push({ point: shown.to.latLng, color: colors.red, icon: 'place', size: 40, label: homeTexts.dropoffLabel });
   }
-  if (myPosition !== null) pins.push({ point: myPosition, color: colors.ink, icon: moto ? 'moto' : 'taxi', size: 34 });
+  if (myPosition !== null) pins.push({ point: myPosition, ...driverPin(moto) });
   return pins;
+}
+
+/** The driver's own pin: a motorcycle or a car. */
+export function driverPin(moto: boolean): PinLook {
+  return { color: colors.ink, icon: moto ? 'moto' : 'taxi', size: 34 };
 }
 
 /** The line on the map: the road route when there is one, else straight from pickup to drop-off. */
