@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { memo, type FunctionComponent } from 'react';
+import { memo, useEffect, type FunctionComponent } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ZavroMapProps } from '../../../../core/src/map_view';
@@ -13,7 +13,7 @@ import { FakeBackend, TestRealtime, ok, orderJson, profile } from './testing/hom
 
 // How often each view drew, by name.
 const draws = vi.hoisted(() => new Map<string, number>());
-// Where the map was centred, in order.
+// Where the map's driver pin went, in order.
 const centres = vi.hoisted(() => [] as unknown[]);
 
 /** The same view, counting its draws; a memo stays a memo. */
@@ -27,8 +27,9 @@ const counting = vi.hoisted(() => (name: string, view: unknown, wrap: (inner: Fu
 });
 
 vi.mock('../../../../core/src/map_view', () => ({
-  ZavroMap: ({ center }: ZavroMapProps) => {
-    centres.push(center);
+  ZavroMap: ({ live }: ZavroMapProps) => {
+    // The map hears fixes from the position store, without being drawn again.
+    useEffect(() => live?.at.subscribe(() => centres.push(live.at.get())), [live]);
     return null;
   },
 }));
