@@ -113,18 +113,29 @@ describe('what the work screen draws again', () => {
     expect(drawn()).toEqual({ MapArea: 1 });
   });
 
-  it('on an offer: its panel, and neither the top bar nor the menu', async () => {
-    const backend = new FakeBackend().on('GET /driver/me', () => ok(profile({ online: true })));
-    const { realtime } = await open(backend);
-    await screen.findByText('Ищем заказы рядом…');
-    await act(settle);
-    draws.clear();
+  it('on an offer: its panel, and neither the top bar nor the menu; on each second, the countdown alone', async () => {
+    // Only the countdown's clock is faked; the screen's requests run as they do.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] });
+    try {
+      const backend = new FakeBackend().on('GET /driver/me', () => ok(profile({ online: true })));
+      const { realtime } = await open(backend);
+      await screen.findByText('Ищем заказы рядом…');
+      await act(settle);
+      draws.clear();
 
-    realtime.send('offer:new', orderJson({ id: 43 }));
-    await screen.findByRole('region', { name: 'Новый заказ' });
-    await act(settle);
-    expect(draws.get('OfferPanel')).toBeGreaterThan(0);
-    expect(draws.get('TopBar')).toBeUndefined();
-    expect(draws.get('HomeMenu')).toBeUndefined();
+      realtime.send('offer:new', orderJson({ id: 43, expiresInSec: 20 }));
+      await screen.findByRole('region', { name: 'Новый заказ' });
+      await act(settle);
+      expect(draws.get('OfferPanel')).toBeGreaterThan(0);
+      expect(draws.get('TopBar')).toBeUndefined();
+      expect(draws.get('HomeMenu')).toBeUndefined();
+
+      draws.clear();
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.getByTestId('offer-countdown').textContent).toBe('19 с');
+      expect(drawn()).toEqual({});
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
