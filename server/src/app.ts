@@ -187,6 +187,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       realtime.disconnectAll();
       await realtime.close();
       await app.close();
+      stores.drivers.flushPositions();
       db.close();
     },
   };

@@ -64,6 +64,9 @@ export class DriversStore {
   private readonly deleteStmt;
   private readonly waitingStmt;
   private readonly deleteAllStmt;
+  private readonly writePositions;
+  /** Positions reported in this turn of the event loop, by driver: written together as it ends. */
+  private readonly positions = new Map<number, { lat: number; lng: number; at: number; reports: number }>();
 
   constructor(db: Db) {
     this.byIdStmt = db.prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?');
@@ -76,9 +79,14 @@ export class DriversStore {
       `UPDATE drivers SET svc_ride = COALESCE(?, svc_ride), svc_food = COALESCE(?, svc_food),
          svc_parcel = COALESCE(?, svc_parcel) WHERE id = ?`,
     );
-    this.locationStmt = db.prepare<[number, number, number, number]>(
-      'UPDATE drivers SET last_lat = ?, last_lng = ?, last_at = ?, location_reports = location_reports + 1 WHERE id = ?',
+    this.locationStmt = db.prepare<[number, number, number, number, number]>(
+      'UPDATE drivers SET last_lat = ?, last_lng = ?, last_at = ?, location_reports = location_reports + ? WHERE id = ?',
     );
+    // A commit costs ten times what the update does; a fleet's positions share one.
+    this.writePositions = db.transaction(() => {
+      for (const [id, p] of this.positions) this.locationStmt.run(p.lat, p.lng, p.at, p.reports, id);
+      this.positions.clear();
+    });
     this.patchStmt = db.prepare(
       `UPDATE drivers SET name = COALESCE(?, name), vehicle = COALESCE(?, vehicle), car_class = COALESCE(?, car_class),
          ride_allowed = COALESCE(?, ride_allowed), online = COALESCE(?, online), blocked = COALESCE(?, blocked),
@@ -104,19 +112,23 @@ export class DriversStore {
   }
 
   byId(id: number): DriverRow | undefined {
+    this.flushPositions();
     return this.byIdStmt.get(id);
   }
 
   byPhone(phone: string): DriverRow | undefined {
+    this.flushPositions();
     return this.byPhoneStmt.get(phone);
   }
 
   all(): DriverRow[] {
+    this.flushPositions();
     return this.allStmt.all();
   }
 
   /** Approved drivers online with a known position: the ones offers can go to. */
   waitingForOffers(): DriverRow[] {
+    this.flushPositions();
     return this.waitingStmt.all();
   }
 
@@ -132,8 +144,26 @@ export class DriversStore {
     this.serviceStmt.run(flag(services.ride), flag(services.food), flag(services.parcel), id);
   }
 
+  /** Keeps a position: written once this turn of the event loop is over, or before a driver is read. */
   storeLocation(id: number, lat: number, lng: number, now: number): void {
-    this.locationStmt.run(lat, lng, now, id);
+    if (this.positions.size === 0) setImmediate(() => this.flushLater());
+    const earlier = this.positions.get(id)?.reports ?? 0;
+    this.positions.set(id, { lat, lng, at: now, reports: earlier + 1 });
+  }
+
+  private flushLater(): void {
+    try {
+      this.flushPositions();
+    } catch (err) {
+      // No request waits for these any more; the next fix brings the position again.
+      this.positions.clear();
+      console.error('[server] positions not stored:', err);
+    }
+  }
+
+  /** Writes the positions kept so far; the store's own reads and a server's close call it. */
+  flushPositions(): void {
+    if (this.positions.size > 0) this.writePositions();
   }
 
   patch(id: number, p: DriverPatch): void {
@@ -160,10 +190,12 @@ export class DriversStore {
   }
 
   delete(id: number): void {
+    this.positions.delete(id);
     this.deleteStmt.run(id);
   }
 
   deleteAll(): void {
+    this.positions.clear();
     this.deleteAllStmt.run();
   }
 }
