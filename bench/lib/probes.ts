@@ -48,19 +48,31 @@ export function scriptBytesBefore(until: number): { bytes: number; files: number
 
 /**
  * Watches for an element matching `selector` with `text`: `window.__inPage` gets the wall-clock
- * ms when it enters the page, `window.__painted` when the frame that shows it is done.
+ * ms when it enters the page, `window.__painted` when the frame that shows it is done, and
+ * `window.__settled` when the tasks queued before that frame (the app's after-paint work) have run.
  * Returns once the watch is in place.
  */
 export function armPaintProbe([selector, text]: [string, string]): void {
-  const w = window as unknown as { __painted?: number; __inPage?: number };
+  const w = window as unknown as { __painted?: number; __inPage?: number; __settled?: number };
   w.__painted = undefined;
   w.__inPage = undefined;
+  w.__settled = undefined;
+  const now = () => performance.timeOrigin + performance.now();
+  // A user-blocking task runs right after the frame; a timer waits behind every task queued before it.
+  const scheduler = (globalThis as { scheduler?: { postTask(task: () => void, options: { priority: string }): unknown } }).scheduler;
   const found = () => [...document.querySelectorAll(selector)].some((e) => e.textContent?.includes(text));
   const observer = new MutationObserver(() => {
     if (!found()) return;
     observer.disconnect();
-    w.__inPage = performance.timeOrigin + performance.now();
-    requestAnimationFrame(() => setTimeout(() => (w.__painted = performance.timeOrigin + performance.now()), 0));
+    w.__inPage = now();
+    requestAnimationFrame(() => {
+      const painted = () => (w.__painted = now());
+      if (scheduler) void scheduler.postTask(painted, { priority: 'user-blocking' });
+      setTimeout(() => {
+        if (!scheduler) painted();
+        w.__settled = now();
+      }, 0);
+    });
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 }

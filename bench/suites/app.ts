@@ -138,16 +138,28 @@ async function emptyPage(browser: Browser, baseline: Served): Promise<Phone> {
   return p;
 }
 
-async function offerToPanel(p: Phone, server: StandIn, phoneNumber: string): Promise<{ inPage: number; painted: number }> {
+interface OfferTimes {
+  inPage: number;
+  painted: number;
+  settled: number;
+}
+
+async function offerToPanel(p: Phone, server: StandIn, phoneNumber: string): Promise<OfferTimes> {
   await p.page.evaluate(armPaintProbe, ['button', 'Принять'] as [string, string]);
   const sent = Date.now();
   await server.dev('/dev/offers', { phone: phoneNumber, service: 'parcel', tariff: 'parcel_small', expiresInSec: 60 });
-  const painted = await p.page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, undefined, { polling: 5, timeout: 20_000 });
-  const at = (await painted.jsonValue())!;
-  const inPage = await p.page.evaluate(() => (window as unknown as { __inPage: number }).__inPage);
+  const done = await p.page.waitForFunction(
+    () => {
+      const w = window as unknown as { __inPage?: number; __painted?: number; __settled?: number };
+      return w.__painted !== undefined && w.__settled !== undefined && { inPage: w.__inPage!, painted: w.__painted, settled: w.__settled };
+    },
+    undefined,
+    { polling: 5, timeout: 20_000 },
+  );
+  const times = (await done.jsonValue()) as OfferTimes;
   await p.page.getByRole('button', { name: 'Пропустить' }).click();
   await p.page.getByText('Ищем заказы рядом…').waitFor();
-  return { inPage: inPage - sent, painted: at - sent };
+  return { inPage: times.inPage - sent, painted: times.painted - sent, settled: times.settled - sent };
 }
 
 interface Soak {
@@ -204,11 +216,15 @@ async function workScreenFigures(browser: Browser, builds: Builds) {
     }
 
     if (measures('offer')) {
-      const offers: { inPage: number; painted: number }[] = [];
+      const offers: OfferTimes[] = [];
       for (let i = 0; i < 4 * repetitions; i++) offers.push(await offerToPanel(driver, server, '+994501110000'));
-      const p50p95 = (values: number[]) => `${quantile(values, 0.5).toFixed(0)} / ${quantile(values, 0.95).toFixed(0)}`;
-      line('offer emitted → panel painted, ms p50 / p95 (goal p95 ≤ 100)', `${p50p95(offers.map((o) => o.painted))} (${offers.length} offers)`);
-      line('offer emitted → panel in the page (before its frame), p50 / p95', p50p95(offers.map((o) => o.inPage)));
+      const p50p95 = (key: keyof OfferTimes) => {
+        const values = offers.map((o) => o[key]);
+        return `${quantile(values, 0.5).toFixed(0)} / ${quantile(values, 0.95).toFixed(0)}`;
+      };
+      line('offer emitted → panel painted, ms p50 / p95 (goal p95 ≤ 100)', `${p50p95('painted')} (${offers.length} offers)`);
+      line('offer emitted → panel in the page (before its frame), p50 / p95', p50p95('inPage'));
+      line('offer emitted → main thread free again (after-paint work done), p50 / p95', p50p95('settled'));
     }
     if (!measures('order') && !measures('soak')) return;
 
