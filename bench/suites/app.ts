@@ -145,6 +145,8 @@ interface OfferTimes {
 }
 
 async function offerToPanel(p: Phone, server: StandIn, phoneNumber: string): Promise<OfferTimes> {
+  // Each offer comes to an idle page, as on a driver's phone: not onto the redraw of the one declined just before.
+  await p.page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })));
   await p.page.evaluate(armPaintProbe, ['button', 'Принять'] as [string, string]);
   const sent = Date.now();
   await server.dev('/dev/offers', { phone: phoneNumber, service: 'parcel', tariff: 'parcel_small', expiresInSec: 60 });
