@@ -27,6 +27,7 @@ import { profileRoutes } from './driver/profile';
 import { geoRoutes, type RouteOverride } from './geo/routes';
 import { badRequest, installErrorHandling } from './http/errors';
 import { apiDocsRoutes } from './http/api_docs';
+import { installCors } from './http/cors';
 import { installRouteSchemas } from './http/route_schema';
 import { serveApp } from './http/static_app';
 import { orderJson } from './orders/order_json';
@@ -68,18 +69,6 @@ function installBodyParsers(app: FastifyInstance): void {
   });
   // Uploads are raw image bytes; any other type arrives as bytes and fails the route's own checks.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, raw, done) => done(null, raw));
-}
-
-/** Lets the app call from another origin (a phone's WebView, the Vite dev server); auth is by bearer token, not cookies. */
-function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', (req, reply, done) => {
-    if (!req.url.startsWith('/api/')) return done();
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-headers', 'authorization, content-type, idempotency-key');
-    reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-    if (req.method === 'OPTIONS') return void reply.status(204).send();
-    done();
-  });
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
