@@ -124,3 +124,11 @@ test('the signed-in screens are fetched while the login waits, so signing in nee
   await workScreen(page).waitFor();
   expect(refused.filter((path) => /\/(themed_shell|home_screen)-/.test(path))).toEqual([]);
 });
+
+test('a sign-in kept from before the start-up noted it is found behind the login, and the work screen opens', async ({ app, page }) => {
+  await signInApprovedDriver(app);
+  await page.evaluate(() => localStorage.removeItem('zavro_sign_in_stored'));
+  await page.reload();
+  await workScreen(page).waitFor();
+  expect(await page.evaluate(() => localStorage.getItem('zavro_sign_in_stored'))).toBe('1');
+});

@@ -1,20 +1,30 @@
-// First of all: the stored sign-in is read while the rest of the code is evaluated.
-import { storedSignIn } from './stored_sign_in';
+// First of all: the phone facilities and the secure store start while the rest of the code is evaluated.
+import { registered } from './start_services';
 import './fonts.css';
 import '../../core/src/ui/plain.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { Api } from '../../core/src/api';
+import { apiSettings } from '../../core/src/services';
 import { bindBackButton } from '../../core/src/platform/back_button';
 import { DriverApp } from './driver_app';
+import { switchToAppFont } from './font_loading';
+import { localNote, secureStorage, startApi } from './stored_sign_in';
 
 async function main(): Promise<void> {
   bindBackButton();
-  const api = await storedSignIn;
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <DriverApp api={api} />
-    </StrictMode>,
-  );
+  const root = createRoot(document.getElementById('root')!);
+  // A sign-in found after start-up gets a new shell, as if the app had started with it.
+  const show = (api: Api) =>
+    root.render(
+      <StrictMode>
+        <DriverApp key={api.token ?? ''} api={api} />
+      </StrictMode>,
+    );
+  await registered;
+  show(await startApi({ storage: secureStorage(), note: localNote(), settings: apiSettings(), onFound: show }));
+  // Soon after the first frame, which needs none of it.
+  requestAnimationFrame(() => setTimeout(() => void switchToAppFont(), 0));
 }
 
 void main();
