@@ -6,7 +6,7 @@ import { memo, useMemo, useSyncExternalStore } from 'react';
 import { ZavroMap } from '../../../../core/src/map_view';
 import type { LatLng } from '../../../../core/src/latlng';
 import type { Order } from '../../../../core/src/models';
-import { useSlice } from '../../../../core/src/ui/use_slice';
+import { sameFields, useSlice } from '../../../../core/src/ui/use_slice';
 import type { DriverHomeState } from './home_state';
 import { homeTexts } from './texts';
 import { colors, driverPin, mapPins, mapRoute, routeBadge } from './view_model';
@@ -14,9 +14,10 @@ import { colors, driverPin, mapPins, mapRoute, routeBadge } from './view_model';
 /** The map with the order's pins and line, the route badge and the follow button. */
 export const MapArea = memo(function MapArea({ state }: { state: DriverHomeState }) {
   // The pins of a new offer come once its panel is painted.
-  const later = state.deps.afterPaint;
-  const shown = useSlice(state, (s) => s.desk.order ?? s.desk.offer, { later });
-  const offering = useSlice(state, (s) => s.desk.offer !== null, { later });
+  const { shown, offering } = useSlice(state, (s) => ({ shown: s.desk.order ?? s.desk.offer, offering: s.desk.offer !== null }), {
+    later: state.deps.afterPaint,
+    same: sameFields,
+  });
   const routeInfo = useSlice(state, (s) => s.route.info);
   // One array while the order and the route stay, so the map redraws its line only when it changes.
   const route = useMemo(() => mapRoute(shown, routeInfo), [shown, routeInfo]);
