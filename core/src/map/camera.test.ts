@@ -146,6 +146,19 @@ describe('MapController', () => {
     frames.paint();
     expect(asked).toEqual([['jumpTo', { center: [4, 3] }], ['redraw']]);
 
+    // A screen's hold (the navigator over the map) counts apart from the view's word, and twice released is once.
+    asked.length = 0;
+    const release = controller.hold();
+    controller.setShown(false);
+    controller.setShown(true);
+    controller.follow({ lat: 9, lng: 10 });
+    frames.paint();
+    release();
+    release();
+    expect(asked).toEqual([]);
+    frames.paint();
+    expect(asked).toEqual([['jumpTo', { center: [10, 9] }], ['redraw']]);
+
     asked.length = 0;
     controller.follow({ lat: 5, lng: 6 });
     controller.move({ lat: 7, lng: 8 }, 16);

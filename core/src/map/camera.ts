@@ -40,10 +40,11 @@ export const nextFrame: FrameScheduler = (work, delayMs) => {
 };
 
 /**
- * The least time between two frames of work for fixes: a phone's fix a second never waits,
- * and a burst of fixes draws the map a few times a second instead of in every frame.
+ * The least time between two frames of work for fixes: a phone's fix a second (or rarer, as
+ * tracking asks) never waits, and a burst of fixes draws the map about once a second with the
+ * newest, instead of in every frame: one map frame costs 10–30 ms of a cheap phone's main thread.
  */
-export const frameGapMs = 250;
+export const frameGapMs = 900;
 
 /**
  * The camera of one map, created and kept by the screen that shows it, so
@@ -59,6 +60,7 @@ export class MapController {
   private frameAsked = false;
   private cancelFrame: () => void = () => {};
   private shown = true;
+  private holds = 0;
   private lastFrameAt = -Infinity;
 
   constructor(
@@ -100,11 +102,30 @@ export class MapController {
   /** Told by the map view: whether its map can be seen (not under a page, the page not hidden). */
   setShown(shown: boolean): void {
     this.shown = shown;
-    if (shown) this.askFrame();
+    this.askFrame();
+  }
+
+  /**
+   * Told by the screen: something it opened (the navigator) covers the map. Frame work waits
+   * as it does for a map out of sight, until every hold is released.
+   */
+  hold(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      this.askFrame();
+    };
+  }
+
+  private get inSight(): boolean {
+    return this.shown && this.holds === 0;
   }
 
   private askFrame(): void {
-    if (!this.shown || this.frameAsked || this.pending.size === 0) return;
+    if (!this.inSight || this.frameAsked || this.pending.size === 0) return;
     this.frameAsked = true;
     const cancel = this.frame(() => this.runFrame(), this.lastFrameAt + frameGapMs - this.now());
     // A scheduler without frames has run it already.
@@ -114,7 +135,7 @@ export class MapController {
   private runFrame(): void {
     this.frameAsked = false;
     this.cancelFrame = () => {};
-    if (!this.shown) return;
+    if (!this.inSight) return;
     this.lastFrameAt = this.now();
     const moved = this.pending.has(followKey);
     const work = [...this.pending.values()];

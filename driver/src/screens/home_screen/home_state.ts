@@ -422,11 +422,13 @@ export class DriverHomeState extends ScreenState {
     const unwatch = this.desk.subscribe(() => {
       if (this.desk.order?.id !== order.id) gone.add();
     });
-    // The screen stays on while the navigator is open.
+    // The screen stays on while the navigator is open; the work screen's map, covered by it, draws nothing.
     const release = this.aids.holdAwake();
+    const uncover = this.mapController.hold();
     void Promise.resolve(this.deps.ui.openNavScreen({ ...inputs, orderGone: gone }, this.connection.mark)).finally(() => {
       unwatch();
       release();
+      uncover();
     });
   }
 
