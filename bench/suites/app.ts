@@ -108,7 +108,7 @@ async function idleMsPerSecond(p: Phone, ms = 4000): Promise<number> {
   return ((await p.taskMs()) - before) / ((Date.now() - started) / 1000);
 }
 
-async function signedInDriver(browser: Browser, server: StandIn): Promise<Phone> {
+export async function signedInDriver(browser: Browser, server: StandIn): Promise<Phone> {
   const number = '501110000';
   await server.dev('/dev/drivers', { phone: `+994${number}`, name: 'Эльвин Мамедов', approved: true, online: true, services: { food: true, parcel: true } });
   // Signed in at full speed; the measured part is slowed.

@@ -1,0 +1,221 @@
+// Where a position fix's main-thread time goes: a timeline trace and a CPU profile over ten fixes
+// 300 ms apart (the app benchmark's cadence, CPU slowed 4×), summed by event, by call and by
+// function, on an unminified build with maplibre's readable build.
+//   npx tsx bench/tools/trace_fix.ts [idle|order|chat]
+// MINIFY=1: the production build. PROFILE=0 / TRACE=0: without the profiler or the trace (each
+// distorts the other). RAF=1: who asked for each animation frame. TREE=fn: the call tree under a
+// function. SOAK=1: 300 fixes at 100 a second with a client message every fourth, at full speed.
+import type { Phone } from '../lib/chromium';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { repoRoot } from '../lib/builds';
+import { launch, cpuSlowdown } from '../lib/chromium';
+import { signedInDriver } from '../suites/app';
+import { standIn } from '../lib/servers';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const mode = process.argv[2] ?? 'order';
+const here = { lat: 40.402, lng: 49.8671 };
+let n = 0;
+const nextFix = (p: Phone) => p.context.setGeolocation({ latitude: here.lat + (++n % 2) * 0.0004, longitude: here.lng, accuracy: 10 });
+
+interface TraceEvent { name: string; ph: string; dur?: number; tid: number; pid: number; ts: number; args?: { data?: { frame?: string; url?: string; functionName?: string } }; cat: string }
+
+// Unminified, so that the profile names the functions.
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavro-trace-'));
+await build({ configFile: path.join(repoRoot, 'vite.config.ts'), root: path.join(repoRoot, 'driver'), envDir: repoRoot, logLevel: 'error', build: { outDir, emptyOutDir: true, minify: process.env['MINIFY'] === '1' }, resolve: process.env['MINIFY'] === '1' ? {} : { alias: [{ find: /^maplibre-gl$/, replacement: path.join(repoRoot, 'node_modules/maplibre-gl/dist/maplibre-gl-dev.mjs') }] } });
+let messageTo: (i: number) => Promise<void> = async () => {};
+const soaking = process.env['SOAK'] === '1';
+const builds = { app: outDir, remove: () => fs.rmSync(outDir, { recursive: true, force: true }) };
+const browser = await launch();
+const server = await standIn(builds.app);
+try {
+  const p = await signedInDriver(browser, server);
+  if (mode !== 'idle') {
+    await p.page.getByRole('button', { name: 'Меню' }).click();
+    await p.page.getByRole('menuitem', { name: 'Открывать навигацию сама: да' }).click();
+    await p.page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    const { orderId } = await server.dev<{ orderId: number }>('/dev/offers', { phone: '+994501110000', service: 'parcel', tariff: 'parcel_small', expiresInSec: 120 });
+    messageTo = (i) => server.dev<void>(`/dev/orders/${orderId}/messages`, { text: `Сообщение ${i + 1}` }).then(() => undefined);
+    await p.page.getByRole('button', { name: 'Принять' }).click();
+    await p.page.getByRole('button', { name: 'Я на месте' }).waitFor({ timeout: 20_000 });
+    if (mode === 'chat') {
+      await p.page.getByRole('button', { name: 'Чат' }).click();
+      await p.page.getByText('Сообщений пока нет.', { exact: false }).waitFor({ timeout: 20_000 });
+    }
+    await sleep(2000);
+  }
+  await p.throttleCpu(cpuSlowdown);
+  await sleep(1000);
+  const canvas = await p.page.evaluate(() => {
+    const c = document.querySelector('canvas');
+    const gl = c?.getContext('webgl2') ?? null;
+    return c === null ? null : { width: c.width, height: c.height, css: `${c.clientWidth}×${c.clientHeight}`, dpr: devicePixelRatio, attributes: gl?.getContextAttributes() ?? null };
+  });
+  console.log(`map canvas: ${JSON.stringify(canvas)}`);
+  if (process.env['RAF'] === '1') {
+    await p.page.evaluate(() => {
+      const w = window as unknown as { __raf: Map<string, number> };
+      w.__raf = new Map();
+      const raf = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (cb) => {
+        const stack = (new Error().stack ?? '').split('\n').slice(2, 9).map((l) => l.trim().replace(/\(?http:[^)]*\/assets\//, '').replace(/\)$/, '')).join(' < ');
+        w.__raf.set(stack, (w.__raf.get(stack) ?? 0) + 1);
+        return raf(cb);
+      };
+    });
+  }
+
+  const profiling = process.env['PROFILE'] !== '0';
+  const tracing = process.env['TRACE'] !== '0';
+  await p.cdp.send('Profiler.enable');
+  await p.cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+  const events: TraceEvent[] = [];
+  (p.cdp as unknown as { on(event: string, listener: (e: { value: TraceEvent[] }) => void): void }).on('Tracing.dataCollected', (e) => void events.push(...e.value));
+  if (tracing) await p.cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink', 'cc', 'gpu', 'toplevel'] },
+    transferMode: 'ReportEvents',
+  } as never);
+  if (profiling) await p.cdp.send('Profiler.start');
+  const before = await p.taskMs();
+  const fixes = soaking ? 300 : 10;
+  if (soaking) await p.throttleCpu(1);
+  const sent: Promise<void>[] = [];
+  for (let i = 0; i < fixes; i++) {
+    await nextFix(p);
+    if (soaking && i % 4 === 0) sent.push(messageTo(i));
+    await sleep(soaking ? 10 : 300);
+  }
+  await Promise.all(sent);
+  await sleep(700);
+  const spent = (await p.taskMs()) - before;
+  const { profile } = (profiling ? await p.cdp.send('Profiler.stop') : { profile: { nodes: [], samples: [], timeDeltas: [] } }) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[]; samples: number[]; timeDeltas: number[] } };
+  const done = new Promise<void>((resolve) => p.cdp.once('Tracing.tracingComplete', () => resolve()));
+  if (tracing) {
+    await p.cdp.send('Tracing.end');
+    await done;
+  }
+  if (process.env['RAF'] === '1') {
+    const rafs = await p.page.evaluate(() => [...(window as unknown as { __raf: Map<string, number> }).__raf]);
+    for (const [stack, count] of rafs.sort((a, b) => b[1] - a[1])) console.log(`rAF ${count}× ${stack}`);
+  }
+  console.log(`mode ${mode}: TaskDuration ${spent.toFixed(0)} ms over ${fixes} fixes (${(spent / fixes).toFixed(1)} ms/fix), incl. idle`);
+
+  // Timeline: the renderer main thread is the one with most RunTask time of the page's process.
+  const byThread = new Map<string, number>();
+  for (const e of events) if (e.name === 'RunTask' && e.ph === 'X') byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
+  const threadNames = new Map<string, string>();
+  for (const e of events) if (e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, (e.args as { name?: string } | undefined)?.name ?? '');
+  console.log('RunTask ms by thread:');
+  for (const [k, v] of [...byThread].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  ${k.padEnd(16)} ${(threadNames.get(k) ?? '').padEnd(28)} ${(v / 1000).toFixed(1)}`);
+  const mainKey = [...threadNames].find(([k, name]) => name === 'CrRendererMain' && byThread.has(k))?.[0];
+  // Self time per event name on the main thread (nested X events).
+  const mainEvents = events.filter((e) => `${e.pid}:${e.tid}` === mainKey && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string; child: number; dur: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length > 0 && stack.at(-1)!.end <= until) {
+      const top = stack.pop()!;
+      self.set(top.name, (self.get(top.name) ?? 0) + top.dur - top.child);
+    }
+  };
+  for (const e of mainEvents) {
+    close(e.ts);
+    if (stack.length > 0) stack.at(-1)!.child += e.dur!;
+    stack.push({ end: e.ts + e.dur!, name: e.name, child: 0, dur: e.dur! });
+  }
+  close(Infinity);
+  {
+    // Where the waits for the GPU process sit: their enclosing events.
+    const chains = new Map<string, { n: number; ms: number }>();
+    const open: TraceEvent[] = [];
+    for (const e of mainEvents) {
+      while (open.length > 0 && open.at(-1)!.ts + open.at(-1)!.dur! <= e.ts) open.pop();
+      if (e.name === 'CommandBufferProxyImpl::WaitForGetOffset' || e.name === 'GLES2::ReadPixels') {
+        const k = `${e.name} < ${open.slice(-6).reverse().map((o) => o.name).join(' < ')}`;
+        const c = chains.get(k) ?? { n: 0, ms: 0 };
+        c.n++;
+        c.ms += e.dur! / 1000;
+        chains.set(k, c);
+      }
+      open.push(e);
+    }
+    for (const [k, c] of [...chains].sort((a, b) => b[1].ms - a[1].ms).slice(0, 8)) console.log(`  wait ${String(c.n).padStart(4)} ${c.ms.toFixed(1).padStart(7)} ${k}`);
+  }
+  console.log('main thread self ms by event:');
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${k.padEnd(40)} ${(v / 1000).toFixed(1)}`);
+  // Every FunctionCall / event dispatch with what it ran, summed.
+  const calls = new Map<string, { n: number; ms: number }>();
+  for (const e of mainEvents) {
+    if (!['FunctionCall', 'FireAnimationFrame', 'EventDispatch', 'TimerFire', 'v8.callFunction', 'RunMicrotasks'].includes(e.name)) continue;
+    const d = (e.args?.data ?? {}) as { functionName?: string; url?: string; type?: string; lineNumber?: number };
+    const k = `${e.name} ${d.type ?? ''} ${d.functionName ?? ''} ${(d.url ?? '').split('/').pop()}:${d.lineNumber ?? ''}`;
+    const c = calls.get(k) ?? { n: 0, ms: 0 };
+    c.n++;
+    c.ms += e.dur! / 1000;
+    calls.set(k, c);
+  }
+  console.log('calls (count, total ms incl. children):');
+  for (const [k, c] of [...calls].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)) console.log(`  ${String(c.n).padStart(4)} ${c.ms.toFixed(1).padStart(7)} ${k}`);
+  // The long tasks (a fix that comes meanwhile is dropped): what they ran.
+  const long = mainEvents.filter((e) => e.name === 'RunTask' && e.dur! > 8000);
+  console.log(`tasks over 8 ms: ${long.length}`);
+  for (const task of long.slice(0, 30)) {
+    const inside = mainEvents.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e !== task && e.dur! > 1000);
+    const top = inside
+      .filter((e) => ['FunctionCall', 'FireAnimationFrame', 'EventDispatch', 'TimerFire', 'RunMicrotasks', 'GLES2::ReadPixels', 'Layout', 'UpdateLayoutTree', 'Paint', 'MajorGC', 'MinorGC', 'V8.GC_MC_INCREMENTAL'].includes(e.name))
+      .map((e) => `${e.name}${(e.args?.data as { functionName?: string; url?: string } | undefined)?.url ? ` ${(e.args!.data as { url: string }).url.split('/').pop()}` : ''} ${(e.dur! / 1000).toFixed(1)}`);
+    console.log(`  ${(task.dur! / 1000).toFixed(1)} ms: ${top.slice(0, 6).join(', ')}`);
+  }
+  const frames = mainEvents.filter((e) => e.name === 'BeginMainThreadFrame' || e.name === 'UpdateLayerTree').length;
+  console.log(`main-thread frames (UpdateLayerTree): ${frames}`);
+  const rafs = events.filter((e) => e.name === 'FireAnimationFrame' && `${e.pid}:${e.tid}` === mainKey);
+  console.log(`animation frame callbacks: ${rafs.length}, ${(rafs.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000).toFixed(1)} ms`);
+
+  // CPU profile: self time per function.
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node.id);
+  const selfFn = new Map<string, number>();
+  const totalFn = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i] ?? 0;
+    const node = nodes.get(id)!;
+    const key = (n: typeof node) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+    selfFn.set(key(node), (selfFn.get(key(node)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const k = key(nodes.get(at)!);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      totalFn.set(k, (totalFn.get(k) ?? 0) + dt);
+    }
+  });
+  if (process.env['TREE']) {
+    // The call tree under one function, by total time, a few levels deep.
+    const totals = new Map<number, number>();
+    profile.samples.forEach((id, i) => {
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) totals.set(at, (totals.get(at) ?? 0) + (profile.timeDeltas[i] ?? 0));
+    });
+    const name = (id: number) => { const f = nodes.get(id)!.callFrame; return `${f.functionName || '(anon)'}:${f.lineNumber}`; };
+    const merged = new Map<string, number>();
+    const walk = (id: number, path: string, depth: number) => {
+      const k = `${path}/${name(id)}`;
+      merged.set(k, (merged.get(k) ?? 0) + (totals.get(id) ?? 0));
+      if (depth < 4) for (const c of nodes.get(id)!.children ?? []) walk(c, k, depth + 1);
+    };
+    for (const node of profile.nodes) if (node.callFrame.functionName === process.env['TREE']) walk(node.id, '', 0);
+    for (const [k, v] of [...merged].filter(([, v]) => v > 1500).sort()) console.log(`  ${(v / 1000).toFixed(1).padStart(7)} ${k}`);
+  }
+  console.log('JS self ms (top 30):');
+  for (const [k, v] of [...selfFn].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${(v / 1000).toFixed(1).padStart(7)} ${k}`);
+  console.log('JS total ms (top 40):');
+  for (const [k, v] of [...totalFn].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${(v / 1000).toFixed(1).padStart(7)} ${k}`);
+  await p.close();
+} finally {
+  await server.close();
+  await browser.close();
+  builds.remove();
+}
