@@ -31,9 +31,6 @@ export const preloadChat = ChatScreen.preload;
 
 /** Opens the order's chat; its badge counts the client's unread messages. */
 export function ChatButton({ api, realtime, orderId, me = 'driver', title, floating = false, alerts = ChatAlerts }: ChatButtonProps) {
-  const unread = useSyncExternalStore(alerts.unread.subscribe, alerts.unread.get, alerts.unread.get);
-  const count = unread.get(orderId) ?? 0;
-
   const _open = () => {
     // The badge goes at the press: the chat clears it again when it opens, but its code may still be on the way.
     alerts.clear(orderId);
@@ -49,42 +46,59 @@ export function ChatButton({ api, realtime, orderId, me = 'driver', title, float
     ));
   };
 
-  const glyph = (
+  if (floating) return <FloatingChatButton alerts={alerts} orderId={orderId} onClick={_open} />;
+  // Only the badge hears a new message: the button and its tooltip stay as they are.
+  return (
+    <Tooltip title="Чат">
+      <IconButton aria-label="Чат" onClick={_open} sx={{ color: '#141414' }}>
+        <UnreadBadge alerts={alerts} orderId={orderId} floating={false} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function useUnread(alerts: ChatAlertCenter, orderId: number): number {
+  return useSyncExternalStore(alerts.unread.subscribe, () => alerts.unread.get().get(orderId) ?? 0);
+}
+
+/** The round button of the navigation screen, yellow while a message is unread. */
+function FloatingChatButton({ alerts, orderId, onClick }: { alerts: ChatAlertCenter; orderId: number; onClick: () => void }) {
+  const unread = useSyncExternalStore(alerts.unread.subscribe, () => (alerts.unread.get().get(orderId) ?? 0) >= 1);
+  return (
+    <Tooltip title="Чат">
+      <Fab
+        size="small"
+        aria-label="Чат"
+        onClick={onClick}
+        sx={{
+          color: '#141414',
+          bgcolor: unread ? '#FFD400' : '#fff',
+          '&:hover': { bgcolor: unread ? '#FFD400' : '#fff' },
+        }}
+      >
+        <UnreadBadge alerts={alerts} orderId={orderId} floating />
+      </Fab>
+    </Tooltip>
+  );
+}
+
+const badgeLook = {
+  floating: { '& .MuiBadge-badge': { bgcolor: '#141414', color: '#fff', fontWeight: 700 } },
+  plain: { '& .MuiBadge-badge': { bgcolor: '#FF4D2E', color: '#fff', fontWeight: 700 } },
+};
+
+function UnreadBadge({ alerts, orderId, floating }: { alerts: ChatAlertCenter; orderId: number; floating: boolean }) {
+  const count = useUnread(alerts, orderId);
+  return (
     <Badge
       badgeContent={count}
       invisible={count < 1}
       // The whole count, however large: no "99+".
       max={Number.POSITIVE_INFINITY}
       data-testid="chat-unread"
-      sx={{ '& .MuiBadge-badge': { bgcolor: floating ? '#141414' : '#FF4D2E', color: '#fff', fontWeight: 700 } }}
+      sx={floating ? badgeLook.floating : badgeLook.plain}
     >
       <ChatIcon />
     </Badge>
-  );
-
-  if (floating) {
-    return (
-      <Tooltip title="Чат">
-        <Fab
-          size="small"
-          aria-label="Чат"
-          onClick={_open}
-          sx={{
-            color: '#141414',
-            bgcolor: count >= 1 ? '#FFD400' : '#fff',
-            '&:hover': { bgcolor: count >= 1 ? '#FFD400' : '#fff' },
-          }}
-        >
-          {glyph}
-        </Fab>
-      </Tooltip>
-    );
-  }
-  return (
-    <Tooltip title="Чат">
-      <IconButton aria-label="Чат" onClick={_open} sx={{ color: '#141414' }}>
-        {glyph}
-      </IconButton>
-    </Tooltip>
   );
 }
