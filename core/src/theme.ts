@@ -25,7 +25,8 @@ function buildTheme(): Theme {
       divider: c.outlineVariant,
     },
     shape: { borderRadius: 12 },
-    // The app ships its font: not every system font has the manat sign "₼".
+    // The app ships its font: not every system font has the manat sign "₼". The views drawn
+    // before this theme arrives (ui/plain.css) write its rules out by hand: change both.
     typography: { fontFamily: '"Roboto Variable", Roboto, "Helvetica Neue", Arial, sans-serif' },
     components: {
       // Labels are written as they stand, never in capitals: a Russian word in
@@ -84,13 +85,6 @@ function buildTheme(): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'secondary' },
         styleOverrides: { root: { backgroundColor: brand.yellow, color: brand.ink } },
-      },
-      // Snack bars float above the content, clear of the screen's edges.
-      MuiSnackbar: {
-        defaultProps: { anchorOrigin: { vertical: 'bottom', horizontal: 'center' } },
-      },
-      MuiSnackbarContent: {
-        styleOverrides: { root: { borderRadius: 8 } },
       },
     },
   });
