@@ -132,11 +132,17 @@ test('the day’s target set on the earnings page shows on the today card', asyn
   await page.getByRole('textbox', { name: 'Сумма, ₼' }).fill('50');
   await button(page, 'Сохранить').click();
   await expect.poll(() => page.getByTestId('day-target').innerText()).toBe('50\u00A0₼');
+  // The phone keyboard's Enter saves too, and the dialog stays closed (its focus goes back to the button that opened it).
+  await target.getByRole('button', { name: 'Изменить' }).click();
+  await page.getByRole('textbox', { name: 'Сумма, ₼' }).fill('60');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('day-target').innerText()).toBe('60\u00A0₼');
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   await button(page, 'Назад').click();
   await idlePanel(page).waitFor();
-  await expect.poll(() => page.getByTestId('target-progress').innerText()).toBe('0,00 из 50\u00A0₼');
+  await expect.poll(() => page.getByTestId('target-progress').innerText()).toBe('0,00 из 60\u00A0₼');
 
   // Kept on the device: there again after a reload.
   await page.reload();
-  await expect.poll(() => page.getByTestId('target-progress').innerText(), { timeout: 15_000 }).toBe('0,00 из 50\u00A0₼');
+  await expect.poll(() => page.getByTestId('target-progress').innerText(), { timeout: 15_000 }).toBe('0,00 из 60\u00A0₼');
 });

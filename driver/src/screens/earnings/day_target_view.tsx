@@ -58,7 +58,11 @@ function TargetDialog({ initial, onDone }: { initial: number | null; onDone: (re
             setWrong(false);
           }}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') save();
+            // Not the key's own click: the dialog closes on it, and the focus goes back to the button that opened it.
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              save();
+            }
           }}
           slotProps={{ htmlInput: { inputMode: 'decimal', maxLength: 12 } }}
           sx={{ mt: 1 }}
