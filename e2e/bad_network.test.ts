@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { baku, expect, openApp, signIn, startBackend, test, type Backend, type Loose } from './fixtures';
-import { approvedDriver, button, driverView, goOnline, heading, offerPanel, sendOffer } from './work_steps';
+import { approvedDriver, button, driverView, goOnline, heading, idlePanel, offerPanel, sendOffer } from './work_steps';
 
 // The work screen on a bad network: the connection mark, a stage tapped
 // without signal, a reload with a tap still waiting, an accept whose answer
@@ -201,4 +201,47 @@ test('signing in again with an active order resumes the reports', async ({ brows
     await app.close();
     await server.close();
   }
+});
+
+// A browser keeps a module whose dependency failed to download as failed for the life of the page,
+// so "Повторить" after the signal is back has to load the page anew.
+const failedScreen = (page: Page) => page.getByRole('alert').filter({ hasText: 'Не удалось загрузить экран. Проверьте соединение.' });
+
+test('a page whose code failed to download offline opens after the signal is back and "Повторить" is tapped', async ({ app, server, page }) => {
+  await approvedDriver(app, server);
+  await app.context.setOffline(true);
+  await button(page, 'Меню').click();
+  await page.getByRole('menuitem', { name: 'Заработок' }).click();
+  await failedScreen(page).waitFor();
+  // Still without signal: the failure stays, never the browser's own offline page.
+  await button(page, 'Повторить').click();
+  await failedScreen(page).waitFor();
+  await page.waitForTimeout(500);
+  expect(await failedScreen(page).count()).toBe(1);
+  expect(await button(page, 'Закрыть').count()).toBe(1);
+
+  await app.context.setOffline(false);
+  const reloaded = page.waitForEvent('load');
+  await button(page, 'Повторить').click();
+  await reloaded;
+  await idlePanel(page).waitFor({ timeout: 15_000 });
+  await button(page, 'Меню').click();
+  await page.getByRole('menuitem', { name: 'Заработок' }).click();
+  await page.getByRole('group', { name: 'Сегодня' }).waitFor();
+});
+
+test('the work screen whose code failed to download at a reload opens once it can be fetched and "Повторить" is tapped', async ({ app, server, page }) => {
+  await approvedDriver(app, server);
+  // The work screen and one of the parts it imports cannot be downloaded; the server answers.
+  const blocked = /\/assets\/(home_screen|ListItemText)-[^/]*\.js$/;
+  await page.route(blocked, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await failedScreen(page).waitFor({ timeout: 15_000 });
+
+  await page.unroute(blocked);
+  const reloaded = page.waitForEvent('load');
+  await button(page, 'Повторить').click();
+  await reloaded;
+  await idlePanel(page).waitFor({ timeout: 15_000 });
+  expect(await failedScreen(page).count()).toBe(0);
 });

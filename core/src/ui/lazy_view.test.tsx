@@ -35,7 +35,8 @@ it('draws a view fetched ahead with no spinner frame, and fetches it once', asyn
 it('fetches again on retry after a failed fetch, and offers a way back from a pushed page', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const load = vi.fn<() => Promise<typeof Hello>>().mockRejectedValueOnce(new Error('chunk lost')).mockResolvedValue(Hello);
-  const View = lazyView<{ name: string; route?: { id: number; pop: () => void } }>(load);
+  const recovery = { reachable: vi.fn(() => Promise.resolve(true)), reload: vi.fn() };
+  const View = lazyView<{ name: string; route?: { id: number; pop: () => void } }>(load, recovery);
   const pop = vi.fn();
   render(<View name="Лейла" route={{ id: 1, pop }} />);
   expect((await screen.findByRole('alert')).textContent).toBe('Не удалось загрузить экран. Проверьте соединение.');
@@ -44,6 +45,34 @@ it('fetches again on retry after a failed fetch, and offers a way back from a pu
   fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
   expect(await screen.findByText('Привет, Лейла')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
+  expect(recovery.reachable).not.toHaveBeenCalled();
+});
+
+it('loads the page anew when a retry fails again while the site answers, and keeps the failure on screen while it does not', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // The browser keeps the failed module: every fetch of it fails until the page is loaded anew.
+  const load = vi.fn<() => Promise<typeof Hello>>(() => Promise.reject(new Error('chunk lost')));
+  const recovery = { reachable: vi.fn<() => Promise<boolean>>().mockResolvedValueOnce(false).mockResolvedValue(true), reload: vi.fn() };
+  const View = lazyView(load, recovery);
+  render(<View name="Рауф" />);
+  await screen.findByRole('alert');
+  // The first failure is only shown: a reload comes only from the driver's tap.
+  expect(recovery.reachable).not.toHaveBeenCalled();
+
+  // The site does not answer either: no reload into the browser's offline page.
+  fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+  await act(settle);
+  expect(screen.getByRole('alert').textContent).toBe('Не удалось загрузить экран. Проверьте соединение.');
+  expect(recovery.reload).not.toHaveBeenCalled();
+
+  // It answers now: the page goes, with the spinner on screen until then.
+  fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+  await act(settle);
+  expect(recovery.reload).toHaveBeenCalledOnce();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(3);
+  expect(recovery.reachable).toHaveBeenCalledTimes(2);
 });
 
 it('passes a crash while drawing on to the boundary above instead of reporting it as a failed fetch', async () => {

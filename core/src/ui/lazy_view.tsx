@@ -2,6 +2,7 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import type { Route } from './navigator';
 import { Cover } from './cover';
 import { Spinner } from './spinner';
+import { isNativePlatform } from '../platform/native_platform';
 
 export const lazyTexts = {
   loading: 'Загрузка',
@@ -17,13 +18,39 @@ export const lazyTexts = {
  * for a pushed page (props with a `route`), a way back; unlike a bare
  * `React.lazy`, a failed fetch is tried again rather than kept. An error the
  * view throws while drawing is not a failed fetch and goes on to the boundary above.
+ *
+ * A browser keeps a module whose dependency failed to download as failed until
+ * the page is loaded anew, so a retry that fails again while the site answers
+ * loads the page anew (the sign-in and the queued order actions are on the
+ * device; the rest comes from the server). While the site does not answer, the
+ * failure stays on screen rather than a reload into the browser's offline page.
  */
 export type LazyView<P extends object> = ComponentType<P> & {
   /** Fetches the code ahead of need, so that opening it later works on a dropped connection. */
   preload(): void;
 };
 
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
+/** How a retry that failed again recovers; null where the code is on the device (the Android app). */
+export interface LoadRecovery {
+  /** Whether the page's own address answers now. */
+  reachable(): Promise<boolean>;
+  /** Loads the page anew, which alone forgets a failed module. */
+  reload(): void;
+}
+
+export const pageReload: LoadRecovery = {
+  reachable: () =>
+    fetch(location.href, { cache: 'no-store', signal: AbortSignal.timeout(5000) }).then(
+      (answer) => answer.ok,
+      () => false,
+    ),
+  reload: () => location.reload(),
+};
+
+export function lazyView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  recovery: LoadRecovery | null = isNativePlatform() ? null : pageReload,
+): LazyView<P> {
   let failed = false;
   /** The view once its code is here: drawn at once, with no fallback frame. */
   let ready: ComponentType<P> | null = null;
@@ -32,30 +59,35 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
       ready = view;
       return view;
     });
-  const fetchOnce = () => {
+  const fetchOnce = (retried: boolean) => {
     failed = false;
     return lazy(() =>
       loadOnce().then(
         (view) => ({ default: view }),
-        (error: unknown) => {
+        async (error: unknown) => {
+          if (retried && recovery !== null && (await recovery.reachable())) {
+            recovery.reload();
+            // The spinner stays until the page goes.
+            return new Promise<never>(() => {});
+          }
           failed = true;
           throw new LoadFailure(error);
         },
       ),
     );
   };
-  let Loaded = fetchOnce();
+  let Loaded = fetchOnce(false);
   /** A failed fetch is kept until the driver retries or opens the view anew. */
-  const renew = () => {
-    if (failed) Loaded = fetchOnce();
+  const renew = (retried: boolean) => {
+    if (failed) Loaded = fetchOnce(retried);
   };
   function LazyView(props: P) {
-    useState(renew);
+    useState(() => renew(false));
     // Chosen once per mount: changing from the lazy wrapper to the view would mount it anew.
     const [arrived] = useState(() => ready);
     const route = 'route' in props ? (props.route as Route<never> | Route<unknown> | undefined) : undefined;
     return (
-      <LoadBoundary onRetry={renew} onClose={route === undefined ? undefined : () => route.pop()}>
+      <LoadBoundary onRetry={() => renew(true)} onClose={route === undefined ? undefined : () => route.pop()}>
         <Suspense
           fallback={
             <Cover>
