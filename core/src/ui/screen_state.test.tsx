@@ -42,6 +42,33 @@ describe('screen state', () => {
     expect(() => state.initState()).toThrow();
   });
 
+  it('keeps no one-shot timer that has run: a screen open for hours does not gather them', () => {
+    vi.useFakeTimers();
+    class Chain extends ScreenState {
+      runs = 0;
+      override initState(): void {
+        super.initState();
+        this.next();
+      }
+      next(): void {
+        this.after(1000, () => {
+          this.runs++;
+          this.next();
+        });
+      }
+    }
+    const state = new Chain();
+    state.initState();
+    vi.advanceTimersByTime(50_000);
+    expect(state.runs).toBe(50);
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    state.dispose();
+    // Only the timer still waiting is left to cancel.
+    expect(cleared).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(state.runs).toBe(50);
+  });
+
   it('survives the development double mount with one live state that the view follows', () => {
     vi.useFakeTimers();
     const { unmount } = render(

@@ -12,7 +12,7 @@ export abstract class ScreenState {
   private disposed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
-  private cancels: Cancel[] = [];
+  private cancels = new Set<Cancel>();
 
   /** Starts subscriptions and timers. Subclasses call `super.initState()` first. */
   initState(): void {
@@ -24,8 +24,8 @@ export abstract class ScreenState {
   dispose(): void {
     this.mounted = false;
     this.disposed = true;
-    const cancels = this.cancels;
-    this.cancels = [];
+    const cancels = [...this.cancels];
+    this.cancels.clear();
     for (const cancel of cancels) cancel();
   }
 
@@ -47,10 +47,10 @@ export abstract class ScreenState {
     const once: Cancel = () => {
       if (done) return;
       done = true;
-      this.cancels = this.cancels.filter((c) => c !== once);
+      this.cancels.delete(once);
       cancel();
     };
-    this.cancels.push(once);
+    this.cancels.add(once);
     return once;
   }
 
@@ -60,10 +60,14 @@ export abstract class ScreenState {
     return this.hold(() => clearInterval(id));
   }
 
-  /** A one-shot timer, cancelled on dispose. */
+  /** A one-shot timer, cancelled on dispose; once it has run it is no longer kept. */
   protected after(ms: number, run: () => void): Cancel {
-    const id = setTimeout(run, ms);
-    return this.hold(() => clearTimeout(id));
+    const id = setTimeout(() => {
+      release();
+      run();
+    }, ms);
+    const release = this.hold(() => clearTimeout(id));
+    return release;
   }
 
   // The pair that useSyncExternalStore reads.
