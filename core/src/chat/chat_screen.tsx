@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -31,8 +31,6 @@ export interface ChatScreenViewProps extends ChatScreenProps {
 export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
   const state = useScreenState(() => new ChatScreenState(props, deps ?? { alerts: ChatAlerts, showError }));
   const list = useRef<HTMLDivElement>(null);
-  const [slowSend, sent] = useTappedSlow(state._sending);
-  const controls = useKeepClear<HTMLDivElement>();
 
   const added = state._added;
   useEffect(() => {
@@ -44,14 +42,6 @@ export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
     });
     return () => cancelAnimationFrame(frame);
   }, [added]);
-
-  const onKeyDown = (e: KeyboardEvent) => {
-    // Enter makes a new line, as on a phone's keyboard; Ctrl+Enter (or ⌘+Enter) sends.
-    if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
-      e.preventDefault();
-      void state._send();
-    }
-  };
 
   return (
     <Page route={route} title={props.title}>
@@ -72,70 +62,90 @@ export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
           )}
         </Box>
 
-        {/* The quick replies and the input row: messages keep above them. */}
-        <Box ref={controls} sx={{ flexShrink: 0 }}>
-          <Box
-            role="group"
-            aria-label="Быстрые ответы"
-            sx={{ height: 44, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '6px', px: '12px', overflowX: 'auto' }}
-          >
-            {quickReplies.map((reply) => (
-              <Chip
-                key={reply}
-                label={reply}
-                variant="outlined"
-                disabled={state._sending}
-                onClick={() => void state._send(reply)}
-                sx={{ flexShrink: 0 }}
-              />
-            ))}
-          </Box>
-
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'flex-end',
-              pl: '12px',
-              pt: '6px',
-              pr: '8px',
-              pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-            }}
-          >
-            <InputBase
-              multiline
-              minRows={1}
-              maxRows={4}
-              placeholder={chatTexts.hint}
-              value={state._input}
-              onChange={(e) => state._setInput(e.target.value)}
-              onKeyDown={onKeyDown}
-              inputProps={{ 'aria-label': chatTexts.hint, autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
-              sx={{ flex: 1, border: '1px solid #C9C4B6', borderRadius: '24px', px: '16px', py: '10px' }}
-            />
-            <Box sx={{ width: 6, flexShrink: 0 }} />
-            <IconButton
-              aria-label="Отправить"
-              aria-busy={slowSend}
-              disabled={state._sending}
-              onClick={() => {
-                sent();
-                void state._send();
-              }}
-              sx={{
-                bgcolor: dark,
-                color: yellow,
-                '&:hover': { bgcolor: dark },
-                '&.Mui-disabled': { bgcolor: dark, color: yellow, opacity: 0.5 },
-              }}
-            >
-              {slowSend ? <BusyRing size={20} /> : <SendIcon />}
-            </IconButton>
-          </Box>
-        </Box>
+        <ChatControls state={state} sending={state._sending} input={state._input} />
       </Box>
     </Page>
   );
 }
+
+/**
+ * The quick replies and the input row: messages keep above them. Drawn again only when what
+ * it shows changes, not for each new message (the input measures its height on every draw).
+ */
+const ChatControls = memo(function ChatControls({ state, sending, input }: { state: ChatScreenState; sending: boolean; input: string }) {
+  const [slowSend, sent] = useTappedSlow(sending);
+  const controls = useKeepClear<HTMLDivElement>();
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    // Enter makes a new line, as on a phone's keyboard; Ctrl+Enter (or ⌘+Enter) sends.
+    if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
+      e.preventDefault();
+      void state._send();
+    }
+  };
+
+  return (
+    <Box ref={controls} sx={{ flexShrink: 0 }}>
+      <Box
+        role="group"
+        aria-label="Быстрые ответы"
+        sx={{ height: 44, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '6px', px: '12px', overflowX: 'auto' }}
+      >
+        {quickReplies.map((reply) => (
+          <Chip
+            key={reply}
+            label={reply}
+            variant="outlined"
+            disabled={sending}
+            onClick={() => void state._send(reply)}
+            sx={{ flexShrink: 0 }}
+          />
+        ))}
+      </Box>
+
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          pl: '12px',
+          pt: '6px',
+          pr: '8px',
+          pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
+        <InputBase
+          multiline
+          minRows={1}
+          maxRows={4}
+          placeholder={chatTexts.hint}
+          value={input}
+          onChange={(e) => state._setInput(e.target.value)}
+          onKeyDown={onKeyDown}
+          inputProps={{ 'aria-label': chatTexts.hint, autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
+          sx={{ flex: 1, border: '1px solid #C9C4B6', borderRadius: '24px', px: '16px', py: '10px' }}
+        />
+        <Box sx={{ width: 6, flexShrink: 0 }} />
+        <IconButton
+          aria-label="Отправить"
+          aria-busy={slowSend}
+          disabled={sending}
+          onClick={() => {
+            sent();
+            void state._send();
+          }}
+          sx={{
+            bgcolor: dark,
+            color: yellow,
+            '&:hover': { bgcolor: dark },
+            '&.Mui-disabled': { bgcolor: dark, color: yellow, opacity: 0.5 },
+          }}
+        >
+          {slowSend ? <BusyRing size={20} /> : <SendIcon />}
+        </IconButton>
+      </Box>
+    </Box>
+  );
+});
 
 /** 200 ms, easing out, to the bottom of the list. */
 function scrollToEnd(el: HTMLElement): void {
