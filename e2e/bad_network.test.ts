@@ -208,8 +208,12 @@ test('signing in again with an active order resumes the reports', async ({ brows
 const failedScreen = (page: Page) => page.getByRole('alert').filter({ hasText: 'Не удалось загрузить экран. Проверьте соединение.' });
 
 test('a page whose code failed to download offline opens after the signal is back and "Повторить" is tapped', async ({ app, server, page }) => {
+  // The account pages are fetched once the work screen is up: keep that fetch from arriving.
+  const accountPages = /\/assets\/(earnings_screen|centred)-[^/]*\.js$/;
+  await page.route(accountPages, (route) => route.abort('internetdisconnected'));
   await approvedDriver(app, server);
   await app.context.setOffline(true);
+  await page.unroute(accountPages);
   await button(page, 'Меню').click();
   await page.getByRole('menuitem', { name: 'Заработок' }).click();
   await failedScreen(page).waitFor();
@@ -243,5 +247,16 @@ test('the work screen whose code failed to download at a reload opens once it ca
   await button(page, 'Повторить').click();
   await reloaded;
   await idlePanel(page).waitFor({ timeout: 15_000 });
+  expect(await failedScreen(page).count()).toBe(0);
+});
+
+test('the account pages open in a dead spot once the work screen has been up', async ({ app, server, page }) => {
+  const fetched = page.waitForResponse(/\/assets\/earnings_screen-[^/]*\.js$/, { timeout: 15_000 });
+  await approvedDriver(app, server);
+  await fetched;
+  await app.context.setOffline(true);
+  await button(page, 'Меню').click();
+  await page.getByRole('menuitem', { name: 'Заработок' }).click();
+  await page.getByRole('heading', { name: 'Заработок' }).waitFor();
   expect(await failedScreen(page).count()).toBe(0);
 });

@@ -27,6 +27,7 @@ import { confirmLogoutDuringOrder } from './logout_question';
 import { OfferOverlay } from './offer_overlay';
 import { OfferPanel } from './offer_panel';
 import { OrderPanel } from './order_panel';
+import { preloadAccountPages } from './menu';
 import { chooseNavApp, openNavScreen, preloadNavScreen } from './route_ui';
 import { homeTexts } from './texts';
 import { TopBar } from './top_bar';
@@ -142,9 +143,16 @@ function Loading({ state }: { state: DriverHomeState }) {
  * With an offer or an order on screen the navigator and the chat are near:
  * their code is fetched now, while the network is there, once the main thread
  * is free: compiling it must not hold back the offer panel's first frame.
+ * The menu's account pages are fetched once the screen is up, so that a
+ * driver who opens them later in a dead spot still gets them.
  */
 function Preloads({ state }: { state: DriverHomeState }) {
   const working = useSlice(state, (s) => s.desk.offer !== null || s.desk.order !== null);
+  const up = useSlice(state, (s) => s.profile !== null);
+  useEffect(() => {
+    if (!up) return;
+    return whenIdle(preloadAccountPages);
+  }, [up]);
   useEffect(() => {
     if (!working) return;
     return whenIdle(() => {

@@ -14,9 +14,14 @@ import type { DriverHomeState } from './home_state';
 import { autoNavMenuLabel, navMenuLabel } from './nav_links';
 import { homeTexts } from './texts';
 
-// The account pages are fetched when first opened, not with the work screen.
+// The account pages are not part of the work screen's code: fetched once it is up and idle.
 const EarningsScreen = lazyView(() => import('../earnings/earnings_screen').then((module) => module.EarningsScreen));
 const DriverProfileScreen = lazyView(() => import('../profile/profile_screen').then((module) => module.DriverProfileScreen));
+
+export function preloadAccountPages(): void {
+  EarningsScreen.preload();
+  DriverProfileScreen.preload();
+}
 
 /** A setting that is on or off; the whole row flips it. */
 function SwitchItem({ label, checked, onClick }: { label: string; checked: boolean; onClick: () => void }) {

@@ -38,8 +38,8 @@ vi.mock('./top_bar', async (original) => {
   return { TopBar: counting('TopBar', TopBar, memo) };
 });
 vi.mock('./menu', async (original) => {
-  const { HomeMenu } = await original<typeof import('./menu')>();
-  return { HomeMenu: counting('HomeMenu', HomeMenu, memo) };
+  const module = await original<typeof import('./menu')>();
+  return { ...module, HomeMenu: counting('HomeMenu', module.HomeMenu, memo) };
 });
 vi.mock('./idle_panel', async (original) => {
   const module = await original<typeof import('./idle_panel')>();
