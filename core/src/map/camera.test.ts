@@ -192,3 +192,27 @@ it('draws a missing road route as the straight line from a to b', () => {
     { lat: 3, lng: 4 },
   ]);
 });
+
+describe('a framing across a new size of the map', () => {
+  const a = { lat: 40.4093, lng: 49.8671 };
+  const b = { lat: 40.3651, lng: 49.8352 };
+  const fits = (asked: unknown[]) => asked.filter((call) => (call as unknown[])[0] === 'fitBounds').length;
+
+  it('fits the same points again until the camera is moved otherwise', () => {
+    const cases: [string, (controller: MapController) => void, number][] = [
+      ['nothing else', () => {}, 2],
+      ['moved by hand', (controller) => controller.movedByHand(), 1],
+      ['moved to a point', (controller) => controller.move(a), 1],
+      ['following the driver', (controller) => controller.follow(a), 1],
+    ];
+    for (const [name, then, expected] of cases) {
+      const { camera, asked } = recordingCamera();
+      const controller = new MapController(manualFrames().frame);
+      controller.attach(camera);
+      fitPoints(controller, [a, b]);
+      then(controller);
+      controller.resized();
+      expect(fits(asked), name).toBe(expected);
+    }
+  });
+});

@@ -62,6 +62,8 @@ export class MapController {
   private shown = true;
   private holds = 0;
   private lastFrameAt = -Infinity;
+  /** The points last fitted, until the camera is moved otherwise: a new size of the map fits them again. */
+  private framed: { points: readonly LatLng[]; inset: number } | null = null;
 
   constructor(
     private readonly frame: FrameScheduler = nextFrame,
@@ -81,6 +83,20 @@ export class MapController {
     this.frameAsked = false;
     this.pending.clear();
     this.shown = true;
+    this.framed = null;
+  }
+
+  /** Told by the map view: the driver moved the map by hand. */
+  movedByHand(): void {
+    this.framed = null;
+  }
+
+  /**
+   * Told by the map view once its map has taken a new size (the phone turned, a panel grew):
+   * points it was framing are fitted again, or they could sit outside the smaller side.
+   */
+  resized(): void {
+    if (this.framed !== null) this.fitBounds(this.framed.points, this.framed.inset);
   }
 
   /**
@@ -90,6 +106,7 @@ export class MapController {
    * made once it shows again.
    */
   follow(point: LatLng): void {
+    this.framed = null;
     this.inFrame(followKey, () => this.camera?.jumpTo({ center: lngLat(point) }));
   }
 
@@ -158,6 +175,7 @@ export class MapController {
   move(point: LatLng, zoom?: number): boolean {
     if (this.camera === null) return false;
     this.pending.delete(followKey);
+    this.framed = null;
     this.camera.jumpTo(zoom === undefined ? { center: lngLat(point) } : { center: lngLat(point), zoom });
     return true;
   }
@@ -166,6 +184,7 @@ export class MapController {
   moveAndRotate(point: LatLng, zoom: number, bearing: number): boolean {
     if (this.camera === null) return false;
     this.pending.delete(followKey);
+    this.framed = null;
     this.camera.jumpTo({ center: lngLat(point), zoom, bearing });
     return true;
   }
@@ -174,6 +193,7 @@ export class MapController {
   fitBounds(points: readonly LatLng[], inset: number): boolean {
     if (this.camera === null || points.length === 0) return false;
     this.pending.delete(followKey);
+    this.framed = { points: [...points], inset };
     let south = points[0].lat;
     let north = south;
     let west = points[0].lng;

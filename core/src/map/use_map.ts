@@ -68,11 +68,13 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
         // drawing for 300 ms after each camera move, three frames for every fix.
         const map = new lib.Map({ fadeDuration: 0, ...options(), container, style: rasterStyle(), trackResize: false });
         made = map;
-        unfollow = followBox(map, container);
+        unfollow = followBox(map, container, () => controller.resized());
         configure?.(map);
         map.on('move', (event) => {
           // Only gestures carry the DOM event that caused them.
-          if (event.originalEvent !== undefined) latest.current.onUserMove?.();
+          if (event.originalEvent === undefined) return;
+          controller.movedByHand();
+          latest.current.onUserMove?.();
         });
         map.on('load', () => {
           map.addSource(lineSource, { type: 'geojson', data: lineData(latest.current.line) });
@@ -122,7 +124,7 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
  * offer's) is painted first; the map is resized and drawn again in a task after that frame,
  * not inside it as the library's own tracking does.
  */
-function followBox(map: MaplibreMap, container: HTMLElement): () => void {
+function followBox(map: MaplibreMap, container: HTMLElement, resized: () => void): () => void {
   if (typeof ResizeObserver !== 'function') return () => {};
   let pending = false;
   let stopped = false;
@@ -134,6 +136,7 @@ function followBox(map: MaplibreMap, container: HTMLElement): () => void {
       const canvas = map.getCanvas();
       if (stopped || (canvas.clientWidth === container.clientWidth && canvas.clientHeight === container.clientHeight)) return;
       map.resize();
+      resized();
       map.redraw();
     });
   });
