@@ -9,6 +9,11 @@ import { Broadcast } from './ui/broadcast';
 
 export type { JsonObject, JsonValue } from './json';
 
+/** The storage key of an app's sign-in. */
+export function tokenKey(app: string): string {
+  return `token_${app}`;
+}
+
 /** The one failure of every call: a short machine code and a Russian text to show. */
 export class ApiError extends Error {
   readonly code: string;
@@ -117,7 +122,7 @@ export class Api {
   /** A client with the token stored on this device, if any. Storage failures reach the caller. */
   static async init(storage: SecureStorage, settings: ApiSettings = {}): Promise<Api> {
     const app = settings.app ?? 'driver';
-    const token = await storage.read(`token_${app}`);
+    const token = await storage.read(tokenKey(app));
     return new Api(storage, token !== null && token !== '' ? token : null, { ...settings, app });
   }
 
@@ -293,7 +298,7 @@ export class Api {
   private async _saveToken(token: string | null): Promise<void> {
     // Memory first, so that requests built from now on carry the new state.
     this._token = token;
-    const key = `token_${this.app}`;
+    const key = tokenKey(this.app);
     if (token !== null) await this._storage.write(key, token);
     else await this._storage.delete(key);
   }

@@ -8,6 +8,7 @@ import type { Api } from '../../core/src/api';
 import { apiSettings } from '../../core/src/services';
 import { bindBackButton } from '../../core/src/platform/back_button';
 import { DriverApp } from './driver_app';
+import { afterPaint } from '../../core/src/ui/after_paint';
 import { switchToAppFont } from './font_loading';
 import { localNote, secureStorage, startApi } from './stored_sign_in';
 
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
   await registered;
   show(await startApi({ storage: secureStorage(), note: localNote(), settings: apiSettings(), onFound: show }));
   // Soon after the first frame, which needs none of it.
-  requestAnimationFrame(() => setTimeout(() => void switchToAppFont(), 0));
+  afterPaint(() => void switchToAppFont());
 }
 
 void main();

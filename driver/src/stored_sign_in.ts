@@ -1,4 +1,4 @@
-import { Api, type ApiSettings } from '../../core/src/api';
+import { Api, tokenKey, type ApiSettings } from '../../core/src/api';
 import { service } from '../../core/src/services';
 import { MemoryStorage } from '../../core/src/platform/storage/fake';
 import type { SecureStorage } from '../../core/src/platform/storage/types';
@@ -73,8 +73,7 @@ export interface StartOptions {
  * behind it, and a token found there after all is handed to `onFound`.
  */
 export function startApi({ storage, note, settings = {}, onFound }: StartOptions): Promise<Api> {
-  // The key the Api keeps its token under.
-  const noted = new NotedStorage(storage, `token_${settings.app ?? 'driver'}`, note);
+  const noted = new NotedStorage(storage, tokenKey(settings.app ?? 'driver'), note);
   const stored = Api.init(noted, settings).then(
     (api) => {
       note.set(api.token !== null);

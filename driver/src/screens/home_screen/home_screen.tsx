@@ -28,20 +28,11 @@ import { OfferOverlay } from './offer_overlay';
 import { OfferPanel } from './offer_panel';
 import { OrderPanel } from './order_panel';
 import { preloadAccountPages } from './menu';
+import { whenIdle } from '../../../../core/src/ui/when_idle';
 import { chooseNavApp, openNavScreen, preloadNavScreen } from './route_ui';
 import { homeTexts } from './texts';
 import { TopBar } from './top_bar';
 import { colors, landscape } from './view_model';
-
-/** Runs `work` when the page has nothing else to do (within 2 s); answers the function that cancels it. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 500);
-  return () => clearTimeout(id);
-}
 
 /** A facility that may have failed to come up; the screen works without it. */
 function optional<K extends keyof Services>(name: K): Services[K] | undefined {
@@ -146,19 +137,22 @@ function Loading({ state }: { state: DriverHomeState }) {
  * The menu's account pages are fetched once the screen is up, so that a
  * driver who opens them later in a dead spot still gets them.
  */
+// Fetched within 2 s even on a page that is never idle.
+const idleWithin = { timeoutMs: 2000, fallbackMs: 500 };
+
 function Preloads({ state }: { state: DriverHomeState }) {
   const working = useSlice(state, (s) => s.desk.offer !== null || s.desk.order !== null);
   const up = useSlice(state, (s) => s.profile !== null);
   useEffect(() => {
     if (!up) return;
-    return whenIdle(preloadAccountPages);
+    return whenIdle(preloadAccountPages, idleWithin);
   }, [up]);
   useEffect(() => {
     if (!working) return;
     return whenIdle(() => {
       preloadNavScreen();
       preloadChat();
-    });
+    }, idleWithin);
   }, [working]);
   return null;
 }

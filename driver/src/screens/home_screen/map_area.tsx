@@ -79,7 +79,7 @@ function DriverMap({
   const position = state.tracking.position;
   const moto = useSlice(state, (s) => s.isMoto);
   const live = useMemo(() => ({ look: driverPin(moto), at: position }), [moto, position]);
-  const pins = useMemo(() => mapPins(shown, null, moto), [shown, moto]);
+  const pins = useMemo(() => mapPins(shown), [shown]);
   return (
     <ZavroMap
       controller={state.mapController}

@@ -8,6 +8,7 @@ import {
   clientLine,
   completionTexts,
   countdownFraction,
+  driverPin,
   mapPins,
   mapRoute,
   offerFacts,
@@ -94,16 +95,17 @@ describe('the completion dialog', () => {
 describe('the map', () => {
   const me = { lat: 40.41, lng: 49.87 };
 
-  it('pins the pickup, the drop-off and the driver, in that order', () => {
-    const pins = mapPins(order({ service: 'food', restaurant: { name: 'Dolma House' } }), me, true);
+  it('pins the pickup and the drop-off, in that order, and draws the driver as their vehicle', () => {
+    const pins = mapPins(order({ service: 'food', restaurant: { name: 'Dolma House' } }));
     expect(pins).toEqual([
       { point: { lat: pickup.lat, lng: pickup.lng }, color: '#1AA35A', icon: 'place', size: 40, label: 'Dolma House' },
       { point: { lat: dropoff.lat, lng: dropoff.lng }, color: '#FF4D2E', icon: 'place', size: 40, label: 'Доставить' },
-      { point: me, color: '#141414', icon: 'moto', size: 34 },
     ]);
-    expect(mapPins(order({ service: 'food' }), null, false).map((p) => p.label)).toEqual(['Ресторан', 'Доставить']);
-    expect(mapPins(order({ service: 'ride' }), null, false)[0].label).toBe('Забрать');
-    expect(mapPins(null, me, false)).toEqual([{ point: me, color: '#141414', icon: 'taxi', size: 34 }]);
+    expect(mapPins(order({ service: 'food' })).map((p) => p.label)).toEqual(['Ресторан', 'Доставить']);
+    expect(mapPins(order({ service: 'ride' }))[0].label).toBe('Забрать');
+    expect(mapPins(null)).toEqual([]);
+    expect(driverPin(true)).toEqual({ color: '#141414', icon: 'moto', size: 34 });
+    expect(driverPin(false)).toEqual({ color: '#141414', icon: 'taxi', size: 34 });
   });
 
   it('draws the road route when there is one, else the straight line, and nothing without an order', () => {

@@ -75,8 +75,8 @@ export function countdownFraction(secondsLeft: number, offer: Order): number {
   return Math.min(1, Math.max(0, secondsLeft / offerSeconds(offer)));
 }
 
-/** The map's pins: pickup and drop-off of the shown order or offer, then the driver. */
-export function mapPins(shown: Order | null, myPosition: LatLng | null, moto: boolean): MapPin[] {
+/** The map's pins: pickup and drop-off of the shown order or offer (the driver's own pin is the map's live one). */
+export function mapPins(shown: Order | null): MapPin[] {
   const pins: MapPin[] = [];
   if (shown !== null) {
     const pickupLabel =
@@ -84,7 +84,6 @@ export function mapPins(shown: Order | null, myPosition: LatLng | null, moto: bo
     pins.push({ point: shown.from.latLng, color: colors.green, icon: 'place', size: 40, label: pickupLabel });
     pins.push({ point: shown.to.latLng, color: colors.red, icon: 'place', size: 40, label: homeTexts.dropoffLabel });
   }
-  if (myPosition !== null) pins.push({ point: myPosition, ...driverPin(moto) });
   return pins;
 }
 
