@@ -1,5 +1,5 @@
 import type { Page, Request } from 'playwright-core';
-import { expect, freshPhone, signIn, signInApprovedDriver, test, workScreen, type Backend } from './fixtures';
+import { expect, freshPhone, signIn, signInApprovedDriver, test, workScreen, type AppPage, type Backend } from './fixtures';
 import { jpegWithLocation, png as pngImage } from '../server/src/testing/images';
 
 // Real images: the stand-in decodes every photo and refuses what does not decode.
@@ -210,4 +210,39 @@ test('the profile shows the driver, and deleting the account signs out for good'
   await dialog.getByRole('button', { name: 'Удалить' }).click();
   await page.getByRole('textbox', { name: 'Номер телефона' }).waitFor();
   await expect(dev(`/dev/drivers/${encodeURIComponent(phone)}`, undefined, 'GET')).rejects.toThrow(/404/);
+});
+
+/** Opens the app on a page the browser was on before it, for Back to go to; answers that page's address. */
+async function openAfterAnotherPage(app: AppPage): Promise<string> {
+  await app.open('/favicon.svg');
+  await signInApprovedDriver(app);
+  return `${app.server.url}/favicon.svg`;
+}
+
+test('after a reload with a page open, the first Back leaves the app as it does from the work screen', async ({ app, page }) => {
+  const before = await openAfterAnotherPage(app);
+  const profile = page.getByRole('region', { name: 'Профиль' });
+  await openFromMenu(page, 'Профиль');
+  await profile.waitFor();
+  await page.reload();
+  await workScreen(page).waitFor();
+  expect(await profile.count()).toBe(0);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe(before);
+});
+
+test('after a reload with a page open, a page opened again closes with Back, and the next Back leaves', async ({ app, page }) => {
+  const before = await openAfterAnotherPage(app);
+  const earnings = page.getByRole('heading', { name: 'Последние заказы' });
+  await openFromMenu(page, 'Заработок');
+  await earnings.waitFor();
+  await page.reload();
+  await workScreen(page).waitFor();
+  await openFromMenu(page, 'Заработок');
+  await earnings.waitFor();
+  await page.goBack();
+  await earnings.waitFor({ state: 'detached' });
+  await workScreen(page).waitFor();
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe(before);
 });

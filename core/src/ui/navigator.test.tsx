@@ -56,4 +56,24 @@ describe('AppNavigator', () => {
     expect(nav.depth).toBe(1);
     unbind();
   });
+
+  it('steps off a guard entry left by a page loaded anew, so that the next back leaves the app', async () => {
+    // What a reload with a page open leaves: the guard entry is the current one, and no page is open.
+    window.history.replaceState(null, '');
+    window.history.pushState({ zavroGuard: true }, '');
+    const nav = new AppNavigator();
+    const page = nav.push(() => null);
+    nav.pop();
+    await page;
+    const unbind = bindHistory(nav, window);
+    await new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+    expect(window.history.state).toBeNull();
+    // Its own step back closed nothing; a page opened after it is guarded and closed by back as always.
+    void nav.push(() => null);
+    expect(window.history.state).toEqual({ zavroGuard: true });
+    window.history.back();
+    await new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+    expect(nav.depth).toBe(0);
+    unbind();
+  });
 });

@@ -113,33 +113,51 @@ export function NavigatorHost({ children, navigator = appNavigator }: { children
  * Connects the browser's back (and the Android back button, through the same
  * history) to the stack: while a route is open one history entry guards it, and
  * going back pops the top route instead of leaving the app.
+ *
+ * A guard entry with no route open (the page was loaded anew with a route open,
+ * or the browser went forward onto one) is stepped off at once: else the next
+ * back would only leave it, with nothing to close, and seem to do nothing.
  */
 export function bindHistory(navigator: AppNavigator = appNavigator, win: Window = window): () => void {
   let guarded = false;
   let ignoreNext = false;
+  const goBackQuietly = () => {
+    ignoreNext = true;
+    win.history.back();
+  };
+  const strayGuard = () => navigator.depth === 0 && isGuard(win.history.state);
   const sync = () => {
     if (navigator.depth > 0 && !guarded) {
-      win.history.pushState({ zavroGuard: true }, '');
+      win.history.pushState(guardState, '');
       guarded = true;
     } else if (navigator.depth === 0 && guarded) {
       guarded = false;
-      ignoreNext = true;
-      win.history.back();
+      goBackQuietly();
     }
   };
   const onPop = () => {
-    if (ignoreNext) {
-      ignoreNext = false;
+    const own = ignoreNext;
+    ignoreNext = false;
+    if (strayGuard()) {
+      goBackQuietly();
       return;
     }
+    if (own) return;
     guarded = false;
     navigator.pop();
     sync();
   };
   win.addEventListener('popstate', onPop);
   const unsubscribe = navigator.subscribe(sync);
+  if (strayGuard()) goBackQuietly();
   return () => {
     win.removeEventListener('popstate', onPop);
     unsubscribe();
   };
+}
+
+const guardState = { zavroGuard: true } as const;
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { zavroGuard?: unknown }).zavroGuard === true;
 }
