@@ -108,8 +108,7 @@ async function idleMsPerSecond(p: Phone, ms = 4000): Promise<number> {
   return ((await p.taskMs()) - before) / ((Date.now() - started) / 1000);
 }
 
-export async function signedInDriver(browser: Browser, server: StandIn): Promise<Phone> {
-  const number = '501110000';
+export async function signedInDriver(browser: Browser, server: StandIn, number = '501110000'): Promise<Phone> {
   await server.dev('/dev/drivers', { phone: `+994${number}`, name: 'Эльвин Мамедов', approved: true, online: true, services: { food: true, parcel: true } });
   // Signed in at full speed; the measured part is slowed.
   const p = await phone(browser, server.url, { network: false, cpu: false, position: here });
@@ -162,6 +161,28 @@ async function offerToPanel(p: Phone, server: StandIn, phoneNumber: string): Pro
   await p.page.getByRole('button', { name: 'Пропустить' }).click();
   await p.page.getByText('Ищем заказы рядом…').waitFor();
   return { inPage: times.inPage - sent, painted: times.painted - sent, settled: times.settled - sent };
+}
+
+/**
+ * The first offer of a session, with the panel's code, styles and fonts not yet used, beside the
+ * second offer of the same session: each repetition signs a driver of its own in on a new page.
+ */
+async function firstOfferFigures(browser: Browser, server: StandIn) {
+  const first: number[] = [];
+  const second: number[] = [];
+  for (let i = 0; i < repetitions; i++) {
+    const number = `50112${String(i).padStart(4, '0')}`;
+    const p = await signedInDriver(browser, server, number);
+    try {
+      first.push((await offerToPanel(p, server, `+994${number}`)).painted);
+      second.push((await offerToPanel(p, server, `+994${number}`)).painted);
+    } finally {
+      await p.close();
+    }
+  }
+  line('offer emitted → panel painted, first of a session, ms', spread(first, 0));
+  line('offer emitted → panel painted, second of a session, ms', spread(second, 0));
+  line('first offer of a session, ratio to its second', ratio(first, second));
 }
 
 interface Soak {
@@ -227,6 +248,7 @@ async function workScreenFigures(browser: Browser, builds: Builds) {
       line('offer emitted → panel painted, ms p50 / p95 (goal p95 ≤ 100)', `${p50p95('painted')} (${offers.length} offers)`);
       line('offer emitted → panel in the page (before its frame), p50 / p95', p50p95('inPage'));
       line('offer emitted → main thread free again (after-paint work done), p50 / p95', p50p95('settled'));
+      await firstOfferFigures(browser, server);
     }
     if (!measures('order') && !measures('soak')) return;
 

@@ -26,6 +26,7 @@ import { browserNetwork } from './device_network';
 import { confirmLogoutDuringOrder } from './logout_question';
 import { OfferOverlay } from './offer_overlay';
 import { OfferPanel } from './offer_panel';
+import { OfferRehearsal } from './offer_rehearsal';
 import { OrderPanel } from './order_panel';
 import { preloadAccountPages } from './menu';
 import { whenIdle } from '../../../../core/src/ui/when_idle';
@@ -104,6 +105,7 @@ export function DriverHome({
           <BottomPanel state={state} />
           <OfferOverlay state={state} />
           <Preloads state={state} />
+          <OfferRehearsal state={state} />
         </>
       )}
     </Box>
