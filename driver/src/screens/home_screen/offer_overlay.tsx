@@ -52,7 +52,8 @@ function useRoom(): Clearance {
   return clearance();
 }
 
-function OfferCard({ state, offer }: { state: DriverHomeState; offer: Order }) {
+/** The card itself; `OfferOverlay` places it above the pages. */
+export function OfferCard({ state, offer }: { state: DriverHomeState; offer: Order }) {
   const room = useRoom();
   // Drawn again each second, so the card also measures its room again as it counts down.
   const seconds = useSlice(state, (s) => s.desk.secondsLeft);

@@ -5,6 +5,7 @@ import { afterPaint } from '../../../../core/src/ui/after_paint';
 import { useSlice } from '../../../../core/src/ui/use_slice';
 import { whenIdle } from '../../../../core/src/ui/when_idle';
 import type { DriverHomeState } from './home_state';
+import { OfferCard } from './offer_overlay';
 import { OfferPanel } from './offer_panel';
 
 /** An offer like a real one: letters of each script, the manat sign, a client. */
@@ -30,9 +31,10 @@ let sample: Order | null = null;
  * The first offer of a session costs more than twice the next ones on a slow phone: its
  * components' code runs for the first time, their styles are made and inserted, and the
  * layout prepares the fonts at the panel's sizes and weights. The work screen pays that in
- * its first idle moment instead, by drawing the offer panel once, unseen and out of reach,
- * and taking it away after that frame. Nothing is drawn while a real offer or order is
- * there (it waits for the order to end), and an offer that comes first makes it needless.
+ * its first idle moment instead: it draws the offer panel, and the card an offer shows over a
+ * pushed page, once, unseen and out of reach, and takes them away after that frame. Nothing
+ * is drawn while a real offer or order is there (it waits for the order to end), and an offer
+ * that comes first makes it needless.
  */
 export function OfferRehearsal({ state }: { state: DriverHomeState }) {
   const offered = useSlice(state, (s) => s.desk.offer !== null);
@@ -64,6 +66,8 @@ export function OfferRehearsal({ state }: { state: DriverHomeState }) {
       sx={{ position: 'fixed', left: 0, bottom: 0, width: '100%', visibility: 'hidden', pointerEvents: 'none', zIndex: -1, contain: 'layout paint' }}
     >
       <OfferPanel state={state} offer={sample} />
+      {/* The card an offer shows over a pushed page: fixed, but inside this hidden box and clipped by it. */}
+      <OfferCard state={state} offer={sample} />
     </Box>
   );
 }
