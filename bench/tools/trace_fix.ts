@@ -4,7 +4,9 @@
 //   npx tsx bench/tools/trace_fix.ts [idle|order|chat]
 // MINIFY=1: the production build. PROFILE=0 / TRACE=0: without the profiler or the trace (each
 // distorts the other). RAF=1: who asked for each animation frame. TREE=fn: the call tree under a
-// function. SOAK=1: 300 fixes at 100 a second with a client message every fourth, at full speed.
+// function. SOAK=1: 300 fixes at 100 a second with a client message every fourth, at full speed
+// (FIXES=n: as many fixes, a message every EVERY-th). LONG=1: each task over 8 ms during the fixes,
+// with its own events and the functions sampled in it.
 import type { Phone } from '../lib/chromium';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -80,12 +82,13 @@ try {
   } as never);
   if (profiling) await p.cdp.send('Profiler.start');
   const before = await p.taskMs();
-  const fixes = soaking ? 300 : 10;
+  const fixes = soaking ? Number(process.env['FIXES'] ?? 300) : 10;
+  const every = Number(process.env['EVERY'] ?? 4);
   if (soaking) await p.throttleCpu(1);
   const sent: Promise<void>[] = [];
   for (let i = 0; i < fixes; i++) {
     await nextFix(p);
-    if (soaking && i % 4 === 0) sent.push(messageTo(i));
+    if (soaking && i % every < 1) sent.push(messageTo(Math.floor(i / every)));
     await sleep(soaking ? 10 : 300);
   }
   await Promise.all(sent);
@@ -169,8 +172,51 @@ try {
       .map((e) => `${e.name}${(e.args?.data as { functionName?: string; url?: string } | undefined)?.url ? ` ${(e.args!.data as { url: string }).url.split('/').pop()}` : ''} ${(e.dur! / 1000).toFixed(1)}`);
     console.log(`  ${(task.dur! / 1000).toFixed(1)} ms: ${top.slice(0, 6).join(', ')}`);
   }
-  const frames = mainEvents.filter((e) => e.name === 'BeginMainThreadFrame' || e.name === 'UpdateLayerTree').length;
-  console.log(`main-thread frames (UpdateLayerTree): ${frames}`);
+  if (process.env['LONG'] === '1') {
+    // Trace events and profile samples share one monotonic clock.
+    const sampleTimes: { t: number; id: number }[] = [];
+    let t = (profile as unknown as { startTime: number }).startTime;
+    profile.samples.forEach((id, i) => sampleTimes.push({ t: (t += profile.timeDeltas[i] ?? 0), id }));
+    const nodeOf = new Map(profile.nodes.map((node) => [node.id, node]));
+    const parentOf = new Map<number, number>();
+    for (const node of profile.nodes) for (const c of node.children ?? []) parentOf.set(c, node.id);
+    const soakTasks = mainEvents.filter((e) => e.name === 'RunTask' && e.dur! > 8000);
+    console.log(`long tasks (> 8 ms), each with its events' self time and its sampled stacks:`);
+    for (const task of soakTasks) {
+      const inside = mainEvents.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e !== task);
+      const own = new Map<string, number>();
+      const open: { end: number; name: string; child: number; dur: number }[] = [];
+      const shut = (until: number) => {
+        while (open.length > 0 && open.at(-1)!.end <= until) {
+          const top = open.pop()!;
+          own.set(top.name, (own.get(top.name) ?? 0) + top.dur - top.child);
+        }
+      };
+      for (const e of inside) {
+        shut(e.ts);
+        if (open.length > 0) open.at(-1)!.child += e.dur!;
+        open.push({ end: e.ts + e.dur!, name: e.name, child: 0, dur: e.dur! });
+      }
+      shut(Infinity);
+      const stacks = new Map<string, number>();
+      for (const s of sampleTimes) {
+        if (s.t < task.ts || s.t > task.ts + task.dur!) continue;
+        const names: string[] = [];
+        for (let at: number | undefined = s.id; at !== undefined && names.length < 6; at = parentOf.get(at)) {
+          const f = nodeOf.get(at)!.callFrame;
+          if (f.functionName === '(root)') break;
+          names.push(`${f.functionName || '(anon)'}:${f.lineNumber}`);
+        }
+        const k = names.join(' < ');
+        stacks.set(k, (stacks.get(k) ?? 0) + 1);
+      }
+      const evs = [...own].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(', ');
+      console.log(`  ${(task.dur! / 1000).toFixed(1)} ms at ${((task.ts - mainEvents[0]!.ts) / 1000).toFixed(0)}: ${evs}`);
+      for (const [k, n] of [...stacks].sort((a, b) => b[1] - a[1]).slice(0, 4)) console.log(`      ${String(n).padStart(3)}× ${k}`);
+    }
+  }
+  const frames = mainEvents.filter((e) => e.name === 'BeginMainThreadFrame' || e.name === 'UpdateLayerTree' || e.name === 'ProxyMain::BeginMainFrame').length;
+  console.log(`main-thread frames: ${frames}`);
   const rafs = events.filter((e) => e.name === 'FireAnimationFrame' && `${e.pid}:${e.tid}` === mainKey);
   console.log(`animation frame callbacks: ${rafs.length}, ${(rafs.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000).toFixed(1)} ms`);
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ChatAlertCenter } from './chat_alerts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatAlertCenter, chatAlertGapMs } from './chat_alerts';
 import { Notifier } from '../notifications';
 import { FakeNotifications } from '../platform/notifications/fake';
 import { Broadcast } from '../ui/broadcast';
@@ -23,6 +23,13 @@ function setup() {
   return { fake, alerts, stream, changes, send };
 }
 
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('ChatAlerts', () => {
   it('counts client messages per order and replaces the chat notification of that order', async () => {
     const { fake, alerts, send } = setup();
@@ -31,6 +38,7 @@ describe('ChatAlerts', () => {
     expect(fake.posts).toEqual([
       { id: 900057, channelId: 'zavro_chat', title: 'Сообщение от клиента', body: 'Я у подъезда' },
     ]);
+    vi.advanceTimersByTime(chatAlertGapMs);
     await send({ orderId: 57, from: 'client', text: 'Жду' });
     await send({ orderId: 58, text: 'Привет' });
     expect([...alerts.unread.get()]).toEqual([
@@ -38,6 +46,28 @@ describe('ChatAlerts', () => {
       [58, 1],
     ]);
     expect(fake.shown.get(900057)?.body).toBe('Жду');
+    expect(fake.shown.get(900058)?.body).toBe('Привет');
+  });
+
+  it('posts a burst of messages as its first at once and its newest after the gap, counting every one', async () => {
+    const { fake, alerts, send } = setup();
+    for (let i = 1; i <= 50; i++) await send({ orderId: 57, from: 'client', text: `Сообщение ${i}` });
+    expect(alerts.unread.get().get(57)).toBe(50);
+    expect(fake.posts.map((p) => p.body)).toEqual(['Сообщение 1']);
+    vi.advanceTimersByTime(chatAlertGapMs);
+    await settle();
+    expect(fake.posts.map((p) => p.body)).toEqual(['Сообщение 1', 'Сообщение 50']);
+    // Held back while the chat opened: the driver reads it there.
+    await send({ orderId: 57, from: 'client', text: 'Ещё' });
+    alerts.openChatOrderId = 57;
+    vi.advanceTimersByTime(chatAlertGapMs);
+    await settle();
+    expect(fake.posts).toHaveLength(2);
+    // A quiet spell: the next message is posted at once again.
+    alerts.openChatOrderId = null;
+    vi.advanceTimersByTime(chatAlertGapMs);
+    await send({ orderId: 57, from: 'client', text: 'Вы где?' });
+    expect(fake.posts.at(-1)?.body).toBe('Вы где?');
   });
 
   it.each<[string, Record<string, unknown>, string?]>([

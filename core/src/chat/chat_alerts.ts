@@ -33,6 +33,20 @@ export type UnreadCounts = ReadonlyMap<number, number>;
 export const chatNotificationOffset = 900000;
 
 /**
+ * One order's chat notification is posted at most this often. Each post replaces the last
+ * (and sounds again), and costs the browser a blocking permission check, so a burst of
+ * messages posts its first at once and its newest when the gap is over.
+ */
+export const chatAlertGapMs = 1000;
+
+/** The last post of one order's chat notification, and the text held back for the next. */
+interface Posting {
+  at: number;
+  held: string | null;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/**
  * Unread client messages per order, app-wide and in memory only, and a chat
  * notification for each, except for the chat that is open on screen.
  */
@@ -42,6 +56,7 @@ export class ChatAlertCenter {
   /** The order whose chat screen is open now; set by that screen. */
   openChatOrderId: number | null = null;
   private _cancel: Cancel | null = null;
+  private readonly _posting = new Map<number, Posting>();
 
   constructor(private readonly _notifier: () => Notifier = () => Notifier.instance) {}
 
@@ -69,7 +84,32 @@ export class ChatAlertCenter {
     const next = new Map(this.unread.get());
     next.set(orderId, (next.get(orderId) ?? 0) + 1);
     this.unread.set(next);
-    void this._notifier().chat(orderId + chatNotificationOffset, 'Сообщение от клиента', event.data.text);
+    this._alert(orderId, event.data.text);
+  }
+
+  private _alert(orderId: number, text: string): void {
+    const now = Date.now();
+    const last = this._posting.get(orderId);
+    if (last === undefined || now - last.at >= chatAlertGapMs) {
+      if (last?.timer != null) clearTimeout(last.timer);
+      this._posting.set(orderId, { at: now, held: null, timer: null });
+      this._post(orderId, text);
+      return;
+    }
+    last.held = text;
+    last.timer ??= setTimeout(() => {
+      last.timer = null;
+      const held = last.held;
+      last.held = null;
+      // Read on screen meanwhile: nothing to tell.
+      if (held === null || this.openChatOrderId === orderId) return;
+      last.at = Date.now();
+      this._post(orderId, held);
+    }, last.at + chatAlertGapMs - now);
+  }
+
+  private _post(orderId: number, text: string): void {
+    void this._notifier().chat(orderId + chatNotificationOffset, 'Сообщение от клиента', text);
   }
 }
 

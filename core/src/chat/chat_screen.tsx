@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,7 +11,9 @@ import { BusyRing, useTappedSlow } from '../ui/busy_button';
 import { Page } from '../ui/dialogs';
 import { useKeepClear } from '../ui/keep_clear';
 import type { Route } from '../ui/navigator';
-import { useScreenState } from '../ui/use_screen_state';
+import { useOwnedState } from '../ui/use_screen_state';
+import { sameFields, useSlice } from '../ui/use_slice';
+import { glideToEnd } from './glide';
 import { ChatAlerts } from './chat_alerts';
 import { MessageList } from './message_list';
 import { ChatScreenState, chatTexts, quickReplies, type ChatDeps, type ChatScreenProps } from './chat_screen_state';
@@ -29,42 +31,51 @@ export interface ChatScreenViewProps extends ChatScreenProps {
 
 /** The chat of one order: the conversation, five quick replies and the input row. */
 export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
-  const state = useScreenState(() => new ChatScreenState(props, deps ?? { alerts: ChatAlerts, showError }));
+  // Drawn once: a new message redraws the conversation alone, a keystroke the controls alone.
+  const state = useOwnedState(() => new ChatScreenState(props, deps ?? { alerts: ChatAlerts, showError }));
+  return (
+    <Page route={route} title={props.title}>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Conversation state={state} />
+        </Box>
+        <ChatControls state={state} />
+      </Box>
+    </Page>
+  );
+}
+
+/** The message area: the spinner, the list, or the empty text. */
+function Conversation({ state }: { state: ChatScreenState }) {
+  const { loading, messages, error, added } = useSlice(
+    state,
+    (s) => ({ loading: s._loading, messages: s._messages, error: s._error, added: s._added }),
+    { same: sameFields },
+  );
   const list = useRef<HTMLDivElement>(null);
 
-  const added = state._added;
   useEffect(() => {
     if (added === 0) return;
     // After the new bubbles are drawn: glide to the end.
     const frame = requestAnimationFrame(() => {
       const el = list.current;
-      if (el) scrollToEnd(el);
+      if (el) glideToEnd(el);
     });
     return () => cancelAnimationFrame(frame);
   }, [added]);
 
-  return (
-    <Page route={route} title={props.title}>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {state._loading ? (
-            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress aria-label="Загрузка" />
-            </Box>
-          ) : state._messages.length > 0 ? (
-            <MessageList messages={state._messages} list={list} />
-          ) : (
-            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>
-              <Typography sx={{ color: grey, textAlign: 'center', whiteSpace: 'pre-line' }}>
-                {state._error ?? chatTexts.empty}
-              </Typography>
-            </Box>
-          )}
-        </Box>
-
-        <ChatControls state={state} sending={state._sending} input={state._input} />
+  if (loading) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Загрузка" />
       </Box>
-    </Page>
+    );
+  }
+  if (messages.length > 0) return <MessageList messages={messages} list={list} />;
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>
+      <Typography sx={{ color: grey, textAlign: 'center', whiteSpace: 'pre-line' }}>{error ?? chatTexts.empty}</Typography>
+    </Box>
   );
 }
 
@@ -72,7 +83,8 @@ export function ChatScreen({ route, deps, ...props }: ChatScreenViewProps) {
  * The quick replies and the input row: messages keep above them. Drawn again only when what
  * it shows changes, not for each new message (the input measures its height on every draw).
  */
-const ChatControls = memo(function ChatControls({ state, sending, input }: { state: ChatScreenState; sending: boolean; input: string }) {
+function ChatControls({ state }: { state: ChatScreenState }) {
+  const { sending, input } = useSlice(state, (s) => ({ sending: s._sending, input: s._input }), { same: sameFields });
   const [slowSend, sent] = useTappedSlow(sending);
   const controls = useKeepClear<HTMLDivElement>();
 
@@ -145,18 +157,4 @@ const ChatControls = memo(function ChatControls({ state, sending, input }: { sta
       </Box>
     </Box>
   );
-});
-
-/** 200 ms, easing out, to the bottom of the list. */
-function scrollToEnd(el: HTMLElement): void {
-  const start = el.scrollTop;
-  const distance = el.scrollHeight - el.clientHeight - start;
-  if (distance <= 0) return;
-  const began = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - began) / 200);
-    el.scrollTop = start + distance * (1 - (1 - t) ** 3);
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../api';
 import { settle } from '../testing/settle';
-import { answerOf } from '../testing/wire';
+import { answerOf, deliver } from '../testing/wire';
 import type { Realtime, RealtimeEvent } from '../realtime';
 import { Broadcast } from '../ui/broadcast';
 import { AppNavigator, NavigatorHost, appNavigator, type Route } from '../ui/navigator';
@@ -11,6 +11,19 @@ import { ChatButton } from './chat_button';
 import { ChatAlertCenter } from './chat_alerts';
 import { ChatScreen } from './chat_screen';
 import type { ChatDeps } from './chat_screen_state';
+
+// How often the chat's page frame drew.
+const pageDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../ui/dialogs', async (original) => {
+  const module = await original<typeof import('../ui/dialogs')>();
+  return {
+    ...module,
+    Page: (props: Parameters<typeof module.Page>[0]) => {
+      pageDraws.count++;
+      return module.Page(props);
+    },
+  };
+});
 
 const events = new Broadcast<RealtimeEvent>();
 const realtime = { events: () => events, connectionChanges: () => new Broadcast<boolean>() } as unknown as Realtime;
@@ -36,6 +49,7 @@ function fakeApi(stored: unknown[]) {
 afterEach(() => {
   cleanup();
   appNavigator.popUntilFirst();
+  vi.useRealTimers();
 });
 
 describe('ChatButton', () => {
@@ -128,5 +142,65 @@ describe('ChatScreen', () => {
     expect((screen.getByRole('button', { name: 'Отправить' }) as HTMLButtonElement).disabled).toBe(false);
     expect((screen.getByRole('textbox', { name: 'Сообщение…' }) as HTMLTextAreaElement).value).toBe('Уже еду');
     expect(screen.getByText('Я на месте', { selector: 'p' })).toBeTruthy();
+  });
+
+  const clientMessage = (id: number) => ({ id, orderId: 57, from: 'client', text: `Сообщение ${id}`, at: '2026-12-20T10:00:00Z' });
+
+  it('draws a new message into the list alone: the page and its title bar stay as they are', async () => {
+    open([clientMessage(1)]);
+    await act(settle);
+    const drawn = pageDraws.count;
+    for (let id = 2; id <= 21; id++) {
+      deliver(events, 'chat:message', clientMessage(id));
+      await act(settle);
+    }
+    expect(screen.getAllByText(/^Сообщение \d+$/).map((p) => p.textContent)).toEqual(Array.from({ length: 21 }, (_, i) => `Сообщение ${i + 1}`));
+    expect(pageDraws.count).toBe(drawn);
+  });
+
+  it('glides to the end in one loop of frames however fast messages come, and ends there', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    // A list whose height is its bubbles', 50 each, in a 300 high window; every scroll written down.
+    const writes: number[] = [];
+    const tops = new WeakMap<Element, number>();
+    const rowHeight = (el: Element) => el.querySelectorAll('[data-from]').length * 50;
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return rowHeight(this);
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
+    Object.defineProperty(HTMLElement.prototype, 'scrollTop', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return tops.get(this) ?? 0;
+      },
+      set(this: HTMLElement, value: number) {
+        writes.push(value);
+        tops.set(this, Math.max(0, Math.min(value, rowHeight(this) - 300)));
+      },
+    });
+    try {
+      open(Array.from({ length: 10 }, (_, i) => clientMessage(i + 1)));
+      await act(settle);
+      // A message every frame for twenty frames: never more than one scroll a frame.
+      let most = 0;
+      const log = screen.getByRole('log');
+      const lag: number[] = [];
+      for (let id = 11; id <= 30; id++) {
+        deliver(events, 'chat:message', clientMessage(id));
+        await act(settle);
+        writes.length = 0;
+        act(() => vi.advanceTimersByTime(16));
+        most = Math.max(most, writes.length);
+        lag.push(id * 50 - 300 - log.scrollTop);
+      }
+      act(() => vi.advanceTimersByTime(400));
+      expect(most).toBe(1);
+      // Never held still by the stream: it keeps within a few bubbles of the end.
+      expect(Math.max(...lag)).toBeLessThan(4 * 50);
+      expect(log.scrollTop).toBe(30 * 50 - 300);
+    } finally {
+      delete (HTMLElement.prototype as { scrollTop?: number }).scrollTop;
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -24,6 +24,8 @@ export function MessageList({ messages, list }: { messages: readonly ChatMessage
     if (root !== null) root.scrollTop = root.scrollHeight;
   }, [list]);
 
+  // Made again when more is drawn (it tells at once if the top is still in view), not for each new message.
+  const hasMore = start > 0;
   useEffect(() => {
     const sentinel = top.current;
     const root = list.current;
@@ -38,7 +40,7 @@ export function MessageList({ messages, list }: { messages: readonly ChatMessage
     );
     observer.observe(sentinel);
     return () => observer.disconnect();
-  }, [list, start]);
+  }, [list, hasMore, shown]);
 
   useLayoutEffect(() => {
     const root = list.current;
@@ -49,7 +51,7 @@ export function MessageList({ messages, list }: { messages: readonly ChatMessage
 
   return (
     <div ref={list} role="log" aria-label="Сообщения" style={scroller}>
-      {start > 0 && <div ref={top} aria-hidden style={{ height: 1 }} />}
+      {hasMore && <div ref={top} aria-hidden style={{ height: 1 }} />}
       {messages.slice(start).map((m) => (
         <Bubble key={m.id} message={m} />
       ))}
