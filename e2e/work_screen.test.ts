@@ -69,7 +69,7 @@ test('a ride offer is accepted and taken through every stage to the rating of th
   // The camera follows the driver until the map is moved by hand.
   const follow = button(page, 'Следовать за мной');
   expect(await follow.getAttribute('aria-pressed')).toBe('true');
-  const map = (await page.locator('.maplibregl-canvas').boundingBox())!;
+  const map = (await page.getByTestId('zavro-map').boundingBox())!;
   await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
   await page.mouse.down();
   await page.mouse.move(map.x + map.width / 2 - 80, map.y + map.height / 2 - 60, { steps: 6 });

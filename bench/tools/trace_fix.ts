@@ -2,6 +2,7 @@
 // 300 ms apart (the app benchmark's cadence, CPU slowed 4×), summed by event, by call and by
 // function, on an unminified build with maplibre's readable build.
 //   npx tsx bench/tools/trace_fix.ts [idle|order|chat]
+// LOG=1: the page's console beside. STEP: see below.
 // MINIFY=1: the production build. PROFILE=0 / TRACE=0: without the profiler or the trace (each
 // distorts the other). RAF=1: who asked for each animation frame. TREE=fn: the call tree under a
 // function. SOAK=1: 300 fixes at 100 a second with a client message every fourth, at full speed
@@ -21,7 +22,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mode = process.argv[2] ?? 'order';
 const here = { lat: 40.402, lng: 49.8671 };
 let n = 0;
-const nextFix = (p: Phone) => p.context.setGeolocation({ latitude: here.lat + (++n % 2) * 0.0004, longitude: here.lng, accuracy: 10 });
+// STEP=degrees: how far apart the two spots are (0.0004°, 44 m, as the app benchmark; 0.004° moves the camera every time).
+const step = Number(process.env['STEP'] ?? 0.0004);
+const nextFix = (p: Phone) => p.context.setGeolocation({ latitude: here.lat + (++n % 2) * step, longitude: here.lng, accuracy: 10 });
 
 interface TraceEvent { name: string; ph: string; dur?: number; tid: number; pid: number; ts: number; args?: { data?: { frame?: string; url?: string; functionName?: string } }; cat: string }
 
@@ -35,6 +38,8 @@ const browser = await launch();
 const server = await standIn(builds.app);
 try {
   const p = await signedInDriver(browser, server);
+  // LOG=1: the page's console, for a look inside while tracing.
+  if (process.env['LOG'] === '1') p.page.on('console', (message) => console.log(`page: ${message.text()}`));
   if (mode !== 'idle') {
     await p.page.getByRole('button', { name: 'Меню' }).click();
     await p.page.getByRole('menuitem', { name: 'Открывать навигацию сама: да' }).click();
@@ -215,6 +220,9 @@ try {
       for (const [k, n] of [...stacks].sort((a, b) => b[1] - a[1]).slice(0, 4)) console.log(`      ${String(n).padStart(3)}× ${k}`);
     }
   }
+  // Each drawn map frame is read back once in the next commit (WebGL in SwiftShader); a shift is not.
+  const readbacks = mainEvents.filter((e) => e.name === 'GLES2::ReadPixels');
+  console.log(`map readbacks (GLES2::ReadPixels): ${readbacks.length}, ${(readbacks.reduce((s, e) => s + e.dur!, 0) / 1000).toFixed(1)} ms`);
   const frames = mainEvents.filter((e) => e.name === 'BeginMainThreadFrame' || e.name === 'UpdateLayerTree' || e.name === 'ProxyMain::BeginMainFrame').length;
   console.log(`main-thread frames: ${frames}`);
   const rafs = events.filter((e) => e.name === 'FireAnimationFrame' && `${e.pid}:${e.tid}` === mainKey);

@@ -4,7 +4,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { MapController } from './map/camera';
 import type { LatLng } from './latlng';
 import { ValueStore } from './ui/value_store';
-import { PinBox, ZavroMap } from './map_view';
+import { mapOverscan, PinBox, ZavroMap } from './map_view';
 import { forgetMade, made, type FakeMarker } from './map/testing/fake_maplibre';
 import { settle } from './testing/settle';
 
@@ -193,6 +193,40 @@ describe('ZavroMap', () => {
     } finally {
       visibility.mockRestore();
     }
+  });
+
+  it('draws the map past its box by the overscan, keeps the controls in the box, and shifts the canvas with every marker', async () => {
+    const frames: (() => void)[] = [];
+    const paint = () => frames.splice(0).forEach((work) => work());
+    const controller = new MapController((work) => (frames.push(work), () => {}));
+    const at = new ValueStore<LatLng | null>(driver);
+    const live = { look: { color: '#141414', icon: 'moto' as const, size: 34 }, at };
+    const place = { point: pickup, color: '#1AA35A', icon: 'place' as const, size: 40 };
+    const { rerender } = render(<ZavroMap controller={controller} pins={[place]} live={live} />);
+    await act(settle);
+    const map = made.maps[0]!;
+    const box = map.getContainer();
+    expect([box.style.position, box.style.inset]).toEqual(['absolute', `-${mapOverscan}px`]);
+    expect((box.parentElement as HTMLElement).style.overflow).toBe('hidden');
+    const controls = box.querySelector<HTMLElement>('.maplibregl-control-container')!;
+    expect([controls.style.position, controls.style.inset, controls.style.pointerEvents]).toEqual(['absolute', `${mapOverscan}px`, 'none']);
+
+    // The fake map draws a degree as 1000 px: 0.02° north of the centre is 20 px up.
+    controller.follow({ lat: driver.lat + 0.02, lng: driver.lng });
+    act(() => at.set({ lat: driver.lat + 0.02, lng: driver.lng }));
+    paint();
+    expect(map.canvas.style['transform']).toBe('translate(0px, 20px)');
+    expect(made.markers.map((marker) => marker.offset)).toEqual([[0, 20], [0, 20]]);
+    expect(made.redraws).toEqual([]);
+
+    // A pin made while shifted starts shifted; one that went is no longer moved.
+    rerender(<ZavroMap controller={controller} pins={[{ ...place, icon: 'taxi' }]} live={live} />);
+    await act(settle);
+    const [gone, , fresh] = made.markers as [FakeMarker, FakeMarker, FakeMarker];
+    expect(fresh.offset).toEqual([0, 20]);
+    controller.move(driver);
+    expect(map.canvas.style['transform']).toBe('');
+    expect([gone.offset, fresh.offset, made.markers[1]!.offset]).toEqual([[0, 20], [0, 0], [0, 0]]);
   });
 
   it('reports camera moves made by a gesture, and no others', async () => {

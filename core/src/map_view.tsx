@@ -43,6 +43,12 @@ export interface LivePin {
 
 const routeColor = '#2B6CF0';
 
+/**
+ * CSS px the map's canvas reaches past its box on each side: follows of a driver who stays
+ * within it of the centre shift the drawn canvas, and only one beyond it draws a map frame.
+ */
+export const mapOverscan = 64;
+
 const roundLine = { 'line-cap': 'round', 'line-join': 'round' } as const;
 
 /** The route over a white casing. */
@@ -91,6 +97,7 @@ export function ZavroMap({ controller, pins, live, route, center, onUserMove, ti
     lineLayers: routeLayers,
     line: route,
     tileFade,
+    overscan: mapOverscan,
   });
 
   // Read by the marker effects, which run only when the pins' keys change.
@@ -111,10 +118,12 @@ export function ZavroMap({ controller, pins, live, route, center, onUserMove, ti
     const anchorList = anchors === '' ? [] : (anchors.split(',') as ('bottom' | 'center')[]);
     // A "place" box stands on its point by its bottom centre; every other box is centred on it.
     const markers = slots.map((element, i) => new drawn.lib.Marker({ element, anchor: anchorList[i], className: 'zavro-pin' }));
+    const dropped = markers.map((marker) => drawn.shift?.carry(marker));
     markersRef.current = markers;
     placeMarkers(markers, latestPins.current, drawn.map);
     return () => {
       for (const marker of markers) marker.remove();
+      for (const drop of dropped) drop?.();
       markersRef.current = [];
     };
   }, [drawn, slots, anchors]);
@@ -128,12 +137,14 @@ export function ZavroMap({ controller, pins, live, route, center, onUserMove, ti
 
   return (
     <div
-      ref={containerRef}
       data-testid="zavro-map"
       style={{ position: 'relative', width: '100%', height: '100%', background: '#E0E0E0', overflow: 'hidden' }}
     >
-      {slots.map((element, i) => (pins[i] !== undefined ? createPortal(<PinBox pin={pins[i]} />, element, String(i)) : null))}
-      {live !== undefined && createPortal(<PinBox pin={live.look} />, liveSlot, 'live')}
+      {/* The map itself, larger than the box by the overscan on each side; the box clips it. */}
+      <div ref={containerRef} style={{ position: 'absolute', inset: -mapOverscan }}>
+        {slots.map((element, i) => (pins[i] !== undefined ? createPortal(<PinBox pin={pins[i]} />, element, String(i)) : null))}
+        {live !== undefined && createPortal(<PinBox pin={live.look} />, liveSlot, 'live')}
+      </div>
     </div>
   );
 }
@@ -154,6 +165,7 @@ function useLivePin(drawn: DrawnMap | null, controller: MapController, live: Liv
   useEffect(() => {
     if (drawn === null || at === undefined) return;
     const marker = new drawn.lib.Marker({ element: slot, anchor, className: 'zavro-pin' });
+    const drop = drawn.shift?.carry(marker);
     const place = () => {
       const point = at.get();
       if (point === null) {
@@ -167,6 +179,7 @@ function useLivePin(drawn: DrawnMap | null, controller: MapController, live: Liv
     const unsubscribe = at.subscribe(() => controller.inFrame(livePinKey, place));
     return () => {
       unsubscribe();
+      drop?.();
       marker.remove();
     };
   }, [drawn, controller, at, anchor, slot]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MapController, fitPoints, frameGapMs, simpleRoute, type Camera } from './camera';
+import { MapController, fitPoints, frameGapMs, simpleRoute, type Camera, type Overscan } from './camera';
 
 /** A camera that records what it was asked to do. */
 function recordingCamera(zoom = 13) {
@@ -214,5 +214,88 @@ describe('a framing across a new size of the map', () => {
       controller.resized();
       expect(fits(asked), name).toBe(expected);
     }
+  });
+});
+
+describe('following on an overscanned map', () => {
+  const margin = 48;
+  /** 1000 px a degree, north up; the camera's centre moves with its jumps. */
+  function overscannedCamera() {
+    const { camera, asked } = recordingCamera();
+    let centre: [number, number] = [0, 0];
+    const jumpTo = camera.jumpTo;
+    camera.jumpTo = (options) => {
+      if (options.center !== undefined) centre = options.center;
+      return jumpTo(options);
+    };
+    const overscan: Overscan = {
+      margin,
+      offset: ([lng, lat]) => ({ x: (lng - centre[0]) * 1000, y: -(lat - centre[1]) * 1000 }),
+      shift: (x, y) => asked.push(['shift', x, y]),
+    };
+    const frames = manualFrames();
+    const controller = new MapController(frames.frame, () => 0);
+    controller.attach(camera, overscan);
+    const follow = (lat: number, lng: number) => {
+      asked.length = 0;
+      controller.follow({ lat, lng });
+      frames.paint();
+      return [...asked];
+    };
+    return { controller, asked, follow };
+  }
+
+  it('shifts the drawn canvas while the driver stays within the margin, and moves the camera only beyond it', () => {
+    const { follow } = overscannedCamera();
+    // 30 px east and 20.4 px north: the canvas goes west and south, by whole pixels.
+    expect(follow(0.0204, 0.03)).toEqual([['shift', -30, 20]]);
+    // Measured from the camera, not from the last shift: back near the centre.
+    expect(follow(0.001, -0.002)).toEqual([['shift', 2, 1]]);
+    // Exactly the margin on both sides still shifts.
+    expect(follow(-0.048, -0.048)).toEqual([['shift', 48, -48]]);
+    // The same spot again changes nothing.
+    expect(follow(-0.048, -0.048)).toEqual([]);
+    // One pixel beyond on one side: the camera moves there, the shift is taken back first, and the map draws.
+    expect(follow(0, 0.049)).toEqual([['shift', 0, 0], ['jumpTo', { center: [0.049, 0] }], ['redraw']]);
+    // From the new centre, a step within the margin shifts again.
+    expect(follow(0.01, 0.049)).toEqual([['shift', 0, 10]]);
+  });
+
+  it.each([
+    ['a move', (c: MapController) => c.move({ lat: 1, lng: 2 }, 16), ['jumpTo', { center: [2, 1], zoom: 16 }]],
+    ['a move and turn', (c: MapController) => c.moveAndRotate({ lat: 1, lng: 2 }, 17, 90), ['jumpTo', { center: [2, 1], zoom: 17, bearing: 90 }]],
+    [
+      'a framing, inside the box that is seen',
+      (c: MapController) => c.fitBounds([{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }], 70),
+      ['fitBounds', [[2, 1], [4, 3]], { padding: 70 + margin, animate: false, linear: true }],
+    ],
+  ])('takes the shift back to zero before %s', (_what, then, expected) => {
+    const { controller, asked, follow } = overscannedCamera();
+    follow(0.01, 0.01);
+    asked.length = 0;
+    then(controller);
+    expect(asked).toEqual([['shift', 0, 0], expected]);
+    // Unshifted, the next move shifts nothing.
+    asked.length = 0;
+    then(controller);
+    expect(asked).toEqual([expected]);
+  });
+
+  it('frames again with the margin added when the map takes a new size, and forgets the shift with its map', () => {
+    const { controller, asked, follow } = overscannedCamera();
+    controller.fitBounds([{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }], 70);
+    asked.length = 0;
+    controller.resized();
+    expect(asked).toEqual([['fitBounds', [[2, 1], [4, 3]], { padding: 70 + margin, animate: false, linear: true }]]);
+
+    follow(0.01, 0.01);
+    // A new map starts unshifted and, without an overscan, follows by moving the camera.
+    const plain = recordingCamera();
+    const frames = manualFrames();
+    const fresh = new MapController(frames.frame, () => 0);
+    fresh.attach(plain.camera);
+    fresh.follow({ lat: 0.01, lng: 0.01 });
+    frames.paint();
+    expect(plain.asked).toEqual([['jumpTo', { center: [0.01, 0.01] }], ['redraw']]);
   });
 });

@@ -16,6 +16,18 @@ export interface Camera {
   redraw?(): unknown;
 }
 
+/**
+ * A map whose canvas is drawn `margin` px past its box on each side, and clipped to the box:
+ * moved by a few pixels, it shows what was drawn beyond the edge, with no new map frame.
+ */
+export interface Overscan {
+  readonly margin: number;
+  /** Where the point is drawn, in CSS px from the canvas's centre, as the camera stands. */
+  offset(lngLat: [number, number]): { x: number; y: number };
+  /** Shows the canvas and its markers moved by (x, y) CSS px: a compositor move, no map frame. */
+  shift(x: number, y: number): void;
+}
+
 /** Runs `work` once, in the first frame after `delayMs`; answers what cancels it. */
 export type FrameScheduler = (work: () => void, delayMs: number) => () => void;
 
@@ -55,6 +67,11 @@ export const frameGapMs = 900;
  */
 export class MapController {
   private camera: Camera | null = null;
+  private overscan: Overscan | null = null;
+  /** How far the canvas is shown moved now; zero puts the camera's centre in the box's centre. */
+  private shifted = { x: 0, y: 0 };
+  /** Set by frame work that moved the camera: the map draws at the end of the frame. */
+  private mustDraw = false;
   /** Work for the next frame by key: a later call under the same key replaces it. */
   private readonly pending = new Map<string, () => void>();
   private frameAsked = false;
@@ -70,15 +87,21 @@ export class MapController {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  /** Called by the map view once its map exists. */
-  attach(camera: Camera): void {
+  /**
+   * Called by the map view once its map exists; with `overscan`, follows that stay within its
+   * margin move the drawn canvas instead of the camera.
+   */
+  attach(camera: Camera, overscan?: Overscan): void {
     this.camera = camera;
+    this.overscan = overscan ?? null;
+    this.shifted = { x: 0, y: 0 };
   }
 
   /** Called by the map view when its map goes; a stale map cannot detach a newer one. */
   detach(camera: Camera): void {
     if (this.camera !== camera) return;
     this.camera = null;
+    this.overscan = null;
     this.cancelFrame();
     this.frameAsked = false;
     this.pending.clear();
@@ -104,10 +127,45 @@ export class MapController {
    * `frameGapMs`): of the fixes that come before it only the newest moves the camera, and the
    * map draws once for it. While the map is out of sight the move waits, and the newest is
    * made once it shows again.
+   *
+   * On an overscanned map a point that the canvas already shows within its margin of the
+   * centre is brought there by shifting the drawn canvas: a map frame costs tens of
+   * milliseconds on a cheap phone, a shift next to nothing. Only a point beyond the margin
+   * moves the camera, which takes the shift back to zero.
    */
   follow(point: LatLng): void {
     this.framed = null;
-    this.inFrame(followKey, () => this.camera?.jumpTo({ center: lngLat(point) }));
+    this.inFrame(followKey, () => this.followNow(point));
+  }
+
+  private followNow(point: LatLng): void {
+    const camera = this.camera;
+    if (camera === null) return;
+    const overscan = this.overscan;
+    if (overscan !== null) {
+      const at = overscan.offset(lngLat(point));
+      // Whole pixels (tiles shown between two look blurred), and no -0.
+      const x = Math.round(-at.x) || 0;
+      const y = Math.round(-at.y) || 0;
+      if (Math.abs(x) <= overscan.margin && Math.abs(y) <= overscan.margin) {
+        this.shiftTo(x, y);
+        return;
+      }
+    }
+    this.unshift();
+    camera.jumpTo({ center: lngLat(point) });
+    this.mustDraw = true;
+  }
+
+  private shiftTo(x: number, y: number): void {
+    if (this.overscan === null || (x === this.shifted.x && y === this.shifted.y)) return;
+    this.shifted = { x, y };
+    this.overscan.shift(x, y);
+  }
+
+  /** Before any other camera move: the camera's centre is again the centre of the box. */
+  private unshift(): void {
+    this.shiftTo(0, 0);
   }
 
   /** Work on the map (moving a pin) for the next frame in sight; a later call under the same key replaces it. */
@@ -154,12 +212,12 @@ export class MapController {
     this.cancelFrame = () => {};
     if (!this.inSight) return;
     this.lastFrameAt = this.now();
-    const moved = this.pending.has(followKey);
+    this.mustDraw = false;
     const work = [...this.pending.values()];
     this.pending.clear();
     for (const run of work) run();
     // Drawn in this frame, with the pins that moved in it, rather than one frame later.
-    if (moved) this.camera?.redraw?.();
+    if (this.mustDraw) this.camera?.redraw?.();
   }
 
   get hasCamera(): boolean {
@@ -176,6 +234,7 @@ export class MapController {
     if (this.camera === null) return false;
     this.pending.delete(followKey);
     this.framed = null;
+    this.unshift();
     this.camera.jumpTo(zoom === undefined ? { center: lngLat(point) } : { center: lngLat(point), zoom });
     return true;
   }
@@ -185,11 +244,12 @@ export class MapController {
     if (this.camera === null) return false;
     this.pending.delete(followKey);
     this.framed = null;
+    this.unshift();
     this.camera.jumpTo({ center: lngLat(point), zoom, bearing });
     return true;
   }
 
-  /** Shows every point, keeping `inset` logical pixels free on each side. */
+  /** Shows every point, keeping `inset` logical pixels free on each side of the box that shows the map. */
   fitBounds(points: readonly LatLng[], inset: number): boolean {
     if (this.camera === null || points.length === 0) return false;
     this.pending.delete(followKey);
@@ -204,12 +264,14 @@ export class MapController {
       west = Math.min(west, p.lng);
       east = Math.max(east, p.lng);
     }
+    this.unshift();
     this.camera.fitBounds(
       [
         [west, south],
         [east, north],
       ],
-      { padding: inset, animate: false, linear: true },
+      // The overscanned canvas reaches past the box by its margin on each side.
+      { padding: inset + (this.overscan?.margin ?? 0), animate: false, linear: true },
     );
     return true;
   }

@@ -4,6 +4,7 @@ import type { GeoJSONSource, LineLayerSpecification, Map as MaplibreMap, MapOpti
 import type { LatLng } from '../latlng';
 import type { MapController } from './camera';
 import { afterPaint } from '../ui/after_paint';
+import { CanvasShift } from './canvas_shift';
 import { loadMaplibre, rasterStyle, type MaplibreModule } from './maplibre';
 import { tileFadeMs, tileLayerId } from './tile_layer';
 
@@ -11,6 +12,8 @@ import { tileFadeMs, tileLayerId } from './tile_layer';
 export interface DrawnMap {
   lib: MaplibreModule;
   map: MaplibreMap;
+  /** On an overscanned map: what its markers must be carried by, to move with the canvas. */
+  shift: CanvasShift | null;
 }
 
 /** A line layer of the route source; the source itself is filled in by the hook. */
@@ -32,6 +35,11 @@ export interface MapSetup {
   line: readonly LatLng[] | null | undefined;
   /** Tiles fade in (the default); off while the camera follows the driver from fix to fix. */
   tileFade?: boolean;
+  /**
+   * The container is this many CSS px larger than the box that shows it on each side (and
+   * clipped by it): the controller's follows then shift the canvas instead of drawing a frame.
+   */
+  overscan?: number;
 }
 
 /**
@@ -62,7 +70,7 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
       .then((lib) => {
         const container = containerRef.current;
         if (cancelled || container === null) return;
-        const { options, configure, lineSource, lineLayers } = latest.current;
+        const { options, configure, lineSource, lineLayers, overscan } = latest.current;
         // The map follows its box itself, a frame late: see `followBox`.
         // No labels to fade in (the maps are raster tiles and lines): a fade would keep a map
         // drawing for 300 ms after each camera move, three frames for every fix.
@@ -81,9 +89,10 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
           for (const layer of lineLayers) map.addLayer({ ...layer, source: lineSource });
           setStyleReady(true);
         });
-        controller.attach(map);
+        const shift = overscan === undefined ? null : new CanvasShift(map, overscan);
+        controller.attach(map, shift ?? undefined);
         unwatchSight = watchSight(container, (shown) => controller.setShown(shown));
-        setDrawn({ lib, map });
+        setDrawn({ lib, map, shift });
       })
       .catch(() => {
         // No map library or no WebGL: the screen works on without a map.

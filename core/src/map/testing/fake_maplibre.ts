@@ -3,6 +3,8 @@
 
 export interface FakeMap {
   options: Record<string, unknown>;
+  canvas: { style: Record<string, string> };
+  getContainer(): HTMLElement;
   rotationOff: boolean;
   fire(event: string, data?: unknown): void;
 }
@@ -10,6 +12,8 @@ export interface FakeMap {
 export interface FakeMarker {
   options: Record<string, unknown>;
   lngLat: [number, number] | null;
+  /** As last set: the canvas's shift on an overscanned map. */
+  offset: [number, number];
   rotation: number;
   added: boolean;
 }
@@ -37,6 +41,11 @@ class Map implements FakeMap {
   readonly touchZoomRotate = { disableRotation: () => (this.rotationOff = true) };
   constructor(readonly options: Record<string, unknown>) {
     made.maps.push(this);
+    this.center = (options['center'] as [number, number] | undefined) ?? [0, 0];
+    // Where maplibre puts its controls, the credit among them.
+    const controls = document.createElement('div');
+    controls.className = 'maplibregl-control-container';
+    this.getContainer().append(controls);
     queueMicrotask(() => this.fire('load'));
   }
   fire(event: string, data?: unknown) {
@@ -58,7 +67,23 @@ class Map implements FakeMap {
     made.paint.push([layer, property, value]);
   }
   /** The canvas at the size it was last given. */
-  readonly canvas = { clientWidth: 0, clientHeight: 0 };
+  readonly canvas = { clientWidth: 0, clientHeight: 0, style: {} as Record<string, string> };
+  getContainer() {
+    return (this.options['container'] as HTMLElement | undefined) ?? document.createElement('div');
+  }
+  private center: [number, number] = [0, 0];
+  getCenter() {
+    const [lng, lat] = this.center;
+    return { lng, lat };
+  }
+  jumpTo(options: { center?: [number, number] }) {
+    if (options.center !== undefined) this.center = options.center;
+  }
+  /** A flat world: one degree is 1000 px, north up. */
+  project(lngLat: [number, number] | { lng: number; lat: number }) {
+    const [lng, lat] = Array.isArray(lngLat) ? lngLat : [lngLat.lng, lngLat.lat];
+    return { x: lng * 1000, y: -lat * 1000 };
+  }
   getCanvas() {
     return this.canvas;
   }
@@ -75,11 +100,16 @@ class Marker implements FakeMarker {
   lngLat: [number, number] | null = null;
   rotation = 0;
   added = false;
+  offset: [number, number] = [0, 0];
   constructor(readonly options: Record<string, unknown>) {
     made.markers.push(this);
   }
   setLngLat(lngLat: [number, number]) {
     this.lngLat = lngLat;
+    return this;
+  }
+  setOffset(offset: [number, number]) {
+    this.offset = offset;
     return this;
   }
   setRotation(rotation: number) {

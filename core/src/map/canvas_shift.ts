@@ -1,0 +1,46 @@
+import type { Map as MaplibreMap, Marker } from 'maplibre-gl';
+import type { Overscan } from './camera';
+
+/**
+ * The drawn side of an overscanned map: the canvas, and every marker it carries, shown moved
+ * by the same few pixels. The canvas moves by a CSS transform on its own compositor layer, so
+ * a shift draws no map frame; the markers take the shift as their offset, so each stays on its
+ * point of the moved picture, and stays in the map area's layering (above the route badge),
+ * which one transformed box around canvas and markers together would not allow.
+ */
+export class CanvasShift implements Overscan {
+  private x = 0;
+  private y = 0;
+  private readonly markers = new Set<Marker>();
+
+  constructor(
+    private readonly map: MaplibreMap,
+    readonly margin: number,
+  ) {
+    const canvas = map.getCanvas();
+    canvas.style.willChange = 'transform';
+    // The credit and any other control stay in the corners of the box that is seen.
+    const controls = map.getContainer().querySelector<HTMLElement>('.maplibregl-control-container');
+    if (controls !== null) Object.assign(controls.style, { position: 'absolute', inset: `${margin}px`, pointerEvents: 'none' });
+  }
+
+  offset(lngLat: [number, number]): { x: number; y: number } {
+    const at = this.map.project(lngLat);
+    const centre = this.map.project(this.map.getCenter());
+    return { x: at.x - centre.x, y: at.y - centre.y };
+  }
+
+  shift(x: number, y: number): void {
+    this.x = x;
+    this.y = y;
+    this.map.getCanvas().style.transform = x === 0 && y === 0 ? '' : `translate(${x}px, ${y}px)`;
+    for (const marker of this.markers) marker.setOffset([x, y]);
+  }
+
+  /** Moves the marker with the canvas from now on; answers what stops that. */
+  carry(marker: Marker): () => void {
+    marker.setOffset([this.x, this.y]);
+    this.markers.add(marker);
+    return () => void this.markers.delete(marker);
+  }
+}

@@ -1,0 +1,105 @@
+import type { Locator, Page } from 'playwright-core';
+import { east, north } from '../driver/src/screens/nav_screen/fixtures/routes';
+import { baku, expect, test } from './fixtures';
+import { accept, approvedDriver, button, goOnline, sendOffer } from './work_steps';
+
+// The camera follows the driver with an order: small steps shift the drawn map, a long one
+// moves the camera; either way the driver's pin is in the middle of what is seen.
+
+const centreOf = async (locator: Locator) => {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+};
+
+async function offCentre(page: Page): Promise<{ x: number; y: number }> {
+  const pin = await centreOf(page.locator('.maplibregl-marker:has([data-pin="moto"])'));
+  const map = await centreOf(page.getByTestId('zavro-map'));
+  return { x: pin.x - map.x, y: pin.y - map.y };
+}
+
+const canvasShift = (page: Page) => page.locator('.maplibregl-canvas').evaluate((canvas) => (canvas as HTMLElement).style.transform);
+
+/** Moves the device and waits until the canvas is shown as `shifted` (moved, or not) with the pin in the middle. */
+async function stepTo(page: Page, setPosition: (p: { lat: number; lng: number }) => Promise<void>, to: { lat: number; lng: number }, shifted: boolean, before: string) {
+  await setPosition(to);
+  await expect
+    .poll(async () => {
+      const shift = await canvasShift(page);
+      const off = await offCentre(page);
+      return { shifted: shift !== '', moved: shift !== before || !shifted, centred: Math.hypot(off.x, off.y) < 2 };
+    })
+    .toEqual({ shifted, moved: true, centred: true });
+  return canvasShift(page);
+}
+
+test('with an order the driver’s pin stays in the middle as the driver moves a little or far, gestures still answer, and the credit keeps its corner', async ({
+  app,
+  server,
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const phone = await approvedDriver(app, server);
+  await goOnline(app, server, phone);
+  await sendOffer(server, phone, { expiresInSec: 300 });
+  await accept(page);
+  const follow = button(page, 'Следовать за мной');
+  await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true');
+  const map = page.getByTestId('zavro-map');
+  const credit = page.locator('.maplibregl-ctrl-attrib');
+  await expect.poll(async () => Math.hypot(...Object.values(await offCentre(page)))).toBeLessThan(2);
+
+  const creditAt = async () => {
+    const box = (await credit.boundingBox())!;
+    const area = (await map.boundingBox())!;
+    return { right: Math.round(area.x + area.width - (box.x + box.width)), bottom: Math.round(area.y + area.height - (box.y + box.height)) };
+  };
+  // In the corner of the map that is seen, as maplibre places it (10 px in).
+  expect(await creditAt()).toEqual({ right: 10, bottom: 10 });
+
+  // Steps of 10 to 40 m at zoom 16 (up to 44 px): shifts only; the credit does not move with them.
+  let shift = '';
+  for (const metres of [10, 25, 40]) shift = await stepTo(page, app.setPosition, north(baku, metres), true, shift);
+  expect(await creditAt()).toEqual({ right: 10, bottom: 10 });
+  // 300 m away: the camera moves there, unshifted.
+  const far = east(baku, 300);
+  shift = await stepTo(page, app.setPosition, far, false, shift);
+
+  // Shifted again, a double tap on the pin zooms around it: the pin stays under the finger.
+  await stepTo(page, app.setPosition, north(far, 20), true, shift);
+  const tap = await centreOf(page.locator('.maplibregl-marker:has([data-pin="moto"])'));
+  await page.mouse.dblclick(tap.x, tap.y);
+  await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('false');
+  await page.waitForTimeout(600);
+  const zoomed = await centreOf(page.locator('.maplibregl-marker:has([data-pin="moto"])'));
+  expect(Math.hypot(zoomed.x - tap.x, zoomed.y - tap.y)).toBeLessThan(2);
+
+  // A drag moves the pin with the hand.
+  await page.mouse.move(tap.x + 30, tap.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(tap.x - 30, tap.y - 10, { steps: 6 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => {
+      const dragged = await centreOf(page.locator('.maplibregl-marker:has([data-pin="moto"])'));
+      return Math.hypot(dragged.x - (zoomed.x - 60), dragged.y - (zoomed.y - 40)) < 2;
+    })
+    .toBe(true);
+
+  // The follow button centres the driver, unshifted, and the next small step shifts again.
+  await follow.click();
+  await expect.poll(() => canvasShift(page)).toBe('');
+  await expect.poll(async () => Math.hypot(...Object.values(await offCentre(page)))).toBeLessThan(2);
+  await stepTo(page, app.setPosition, north(far, 35), true, '');
+
+  // Turned sideways, the credit keeps its corner and the pin its place.
+  await page.setViewportSize({ width: 800, height: 360 });
+  await expect.poll(creditAt).toEqual({ right: 10, bottom: 10 });
+  await expect.poll(async () => Math.hypot(...Object.values(await offCentre(page)))).toBeLessThan(2);
+  // Its button unfolds the credit inside the map that is seen.
+  await credit.locator('.maplibregl-ctrl-attrib-button').click();
+  const text = credit.getByText('© OpenStreetMap');
+  await text.waitFor();
+  const box = (await text.boundingBox())!;
+  const area = (await map.boundingBox())!;
+  expect(box.x >= area.x && box.x + box.width <= area.x + area.width && box.y + box.height <= area.y + area.height).toBe(true);
+});
