@@ -11,10 +11,26 @@ const centreOf = async (locator: Locator) => {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 };
 
+const driverPin = (page: Page) => page.locator('.maplibregl-marker:has([data-pin="moto"])');
+
 async function offCentre(page: Page): Promise<{ x: number; y: number }> {
-  const pin = await centreOf(page.locator('.maplibregl-marker:has([data-pin="moto"])'));
+  const pin = await centreOf(driverPin(page));
   const map = await centreOf(page.getByTestId('zavro-map'));
   return { x: pin.x - map.x, y: pin.y - map.y };
+}
+
+/** Two fingers on either side of `at`, `from` px from it, spread (or closed) to `to` px. */
+async function pinch(page: Page, at: { x: number; y: number }, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+  const fingers = (d: number) => [
+    { x: at.x - d, y: at.y, id: 0 },
+    { x: at.x + d, y: at.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * i) / 8) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 const canvasShift = (page: Page) => page.locator('.maplibregl-canvas').evaluate((canvas) => (canvas as HTMLElement).style.transform);
@@ -64,14 +80,30 @@ test('with an order the driver’s pin stays in the middle as the driver moves a
   const far = east(baku, 300);
   shift = await stepTo(page, app.setPosition, far, false, shift);
 
-  // Shifted again, a double tap on the pin zooms around it: the pin stays under the finger.
+  // Shifted again, a pinch and then a double tap, each on the pin, zoom around it: the pin stays
+  // under the fingers, and its way to the pickup doubles each time.
   await stepTo(page, app.setPosition, north(far, 20), true, shift);
-  const tap = await centreOf(page.locator('.maplibregl-marker:has([data-pin="moto"])'));
-  await page.mouse.dblclick(tap.x, tap.y);
+  const tap = await centreOf(driverPin(page));
+  const apart = async () => {
+    const [me, pickup] = [await centreOf(driverPin(page)), await centreOf(page.locator('.maplibregl-marker:has([data-pin="place"])').first())];
+    return Math.hypot(me.x - pickup.x, me.y - pickup.y);
+  };
+  const zoomedAround = async (scale: number, before: number) => {
+    await expect
+      .poll(async () => {
+        const me = await centreOf(driverPin(page));
+        // Within the rounding of pixels, far from the 22 px of the shift.
+        return Math.abs((await apart()) / before - scale) < 0.05 && Math.hypot(me.x - tap.x, me.y - tap.y) < 3;
+      })
+      .toBe(true);
+  };
+  const start = await apart();
+  await pinch(page, tap, 40, 80);
   await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('false');
-  await page.waitForTimeout(600);
-  const zoomed = await centreOf(page.locator('.maplibregl-marker:has([data-pin="moto"])'));
-  expect(Math.hypot(zoomed.x - tap.x, zoomed.y - tap.y)).toBeLessThan(2);
+  await zoomedAround(2, start);
+  await page.mouse.dblclick(tap.x, tap.y);
+  await zoomedAround(4, start);
+  const zoomed = await centreOf(driverPin(page));
 
   // A drag moves the pin with the hand.
   await page.mouse.move(tap.x + 30, tap.y + 30);
@@ -80,7 +112,7 @@ test('with an order the driver’s pin stays in the middle as the driver moves a
   await page.mouse.up();
   await expect
     .poll(async () => {
-      const dragged = await centreOf(page.locator('.maplibregl-marker:has([data-pin="moto"])'));
+      const dragged = await centreOf(driverPin(page));
       return Math.hypot(dragged.x - (zoomed.x - 60), dragged.y - (zoomed.y - 40)) < 2;
     })
     .toBe(true);
