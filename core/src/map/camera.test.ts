@@ -220,7 +220,7 @@ describe('a framing across a new size of the map', () => {
 describe('following on an overscanned map', () => {
   const margin = 48;
   /** 1000 px a degree, north up; the camera's centre moves with its jumps. */
-  function overscannedCamera() {
+  function overscannedCamera(pixel = 1) {
     const { camera, asked } = recordingCamera();
     let centre: [number, number] = [0, 0];
     const jumpTo = camera.jumpTo;
@@ -230,6 +230,7 @@ describe('following on an overscanned map', () => {
     };
     const overscan: Overscan = {
       margin,
+      pixel,
       offset: ([lng, lat]) => ({ x: (lng - centre[0]) * 1000, y: -(lat - centre[1]) * 1000 }),
       shift: (x, y) => asked.push(['shift', x, y]),
     };
@@ -259,6 +260,12 @@ describe('following on an overscanned map', () => {
     expect(follow(0, 0.049)).toEqual([['shift', 0, 0], ['jumpTo', { center: [0.049, 0] }], ['redraw']]);
     // From the new centre, a step within the margin shifts again.
     expect(follow(0.01, 0.049)).toEqual([['shift', 0, 10]]);
+  });
+
+  it('shifts by whole device pixels', () => {
+    // Two device pixels to a CSS pixel.
+    const { follow } = overscannedCamera(0.5);
+    expect(follow(0.0102, 0.0203)).toEqual([['shift', -20.5, 10]]);
   });
 
   it.each([

@@ -22,6 +22,8 @@ export interface Camera {
  */
 export interface Overscan {
   readonly margin: number;
+  /** One device pixel in CSS px: a canvas shown between two looks blurred. */
+  readonly pixel: number;
   /** Where the point is drawn, in CSS px from the canvas's centre, as the camera stands. */
   offset(lngLat: [number, number]): { x: number; y: number };
   /** Shows the canvas and its markers moved by (x, y) CSS px: a compositor move, no map frame. */
@@ -144,9 +146,9 @@ export class MapController {
     const overscan = this.overscan;
     if (overscan !== null) {
       const at = overscan.offset(lngLat(point));
-      // Whole pixels (tiles shown between two look blurred), and no -0.
-      const x = Math.round(-at.x) || 0;
-      const y = Math.round(-at.y) || 0;
+      // Whole device pixels, and no -0.
+      const x = Math.round(-at.x / overscan.pixel) * overscan.pixel || 0;
+      const y = Math.round(-at.y / overscan.pixel) * overscan.pixel || 0;
       if (Math.abs(x) <= overscan.margin && Math.abs(y) <= overscan.margin) {
         this.shiftTo(x, y);
         return;

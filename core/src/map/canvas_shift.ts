@@ -24,6 +24,10 @@ export class CanvasShift implements Overscan {
     if (controls !== null) Object.assign(controls.style, { position: 'absolute', inset: `${margin}px`, pointerEvents: 'none' });
   }
 
+  get pixel(): number {
+    return 1 / (window.devicePixelRatio || 1);
+  }
+
   offset(lngLat: [number, number]): { x: number; y: number } {
     const at = this.map.project(lngLat);
     const centre = this.map.project(this.map.getCenter());
