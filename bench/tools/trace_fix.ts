@@ -7,7 +7,8 @@
 // distorts the other). RAF=1: who asked for each animation frame. TREE=fn: the call tree under a
 // function. SOAK=1: 300 fixes at 100 a second with a client message every fourth, at full speed
 // (FIXES=n: as many fixes, a message every EVERY-th). LONG=1: each task over 8 ms during the fixes,
-// with its own events and the functions sampled in it.
+// with its own events and the functions sampled in it (PROFILE=0: without them). CSS=rules: added
+// to the page first, to try a style without a build.
 import type { Phone } from '../lib/chromium';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -54,6 +55,7 @@ try {
     }
     await sleep(2000);
   }
+  if (process.env['CSS']) await p.page.addStyleTag({ content: process.env['CSS'] });
   await p.throttleCpu(cpuSlowdown);
   await sleep(1000);
   const canvas = await p.page.evaluate(() => {
@@ -224,7 +226,18 @@ try {
   const readbacks = mainEvents.filter((e) => e.name === 'GLES2::ReadPixels');
   console.log(`map readbacks (GLES2::ReadPixels): ${readbacks.length}, ${(readbacks.reduce((s, e) => s + e.dur!, 0) / 1000).toFixed(1)} ms`);
   const frames = mainEvents.filter((e) => e.name === 'BeginMainThreadFrame' || e.name === 'UpdateLayerTree' || e.name === 'ProxyMain::BeginMainFrame').length;
-  console.log(`main-thread frames: ${frames}`);
+  {
+    // Tasks that drew a frame, and what they cost.
+    const begins = mainEvents.filter((e) => e.name === 'ProxyMain::BeginMainFrame');
+    const tasks = mainEvents.filter((e) => e.name === 'RunTask');
+    let ms = 0;
+    let at = 0;
+    for (const b of begins) {
+      while (at < tasks.length && tasks[at]!.ts + tasks[at]!.dur! < b.ts) at++;
+      if (at < tasks.length && tasks[at]!.ts <= b.ts) ms += tasks[at]!.dur! / 1000;
+    }
+    console.log(`main-thread frames: ${frames}, their tasks ${ms.toFixed(0)} ms (${(ms / Math.max(1, begins.length)).toFixed(2)} ms each)`);
+  }
   const rafs = events.filter((e) => e.name === 'FireAnimationFrame' && `${e.pid}:${e.tid}` === mainKey);
   console.log(`animation frame callbacks: ${rafs.length}, ${(rafs.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000).toFixed(1)} ms`);
 

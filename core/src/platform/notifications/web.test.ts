@@ -21,4 +21,24 @@ describe('webNotifications', () => {
     vi.stubGlobal('Notification', undefined);
     await expect(webNotifications().checkPermission()).resolves.toBe('denied');
   });
+
+  it('posts with the id as the tag, without waiting on the permission first', async () => {
+    const made: { title: string; options: NotificationOptions }[] = [];
+    let reads = 0;
+    class FakeNotification {
+      static get permission() {
+        reads++;
+        return 'granted';
+      }
+      onclick: (() => void) | null = null;
+      constructor(title: string, options: NotificationOptions) {
+        made.push({ title, options });
+      }
+      close() {}
+    }
+    vi.stubGlobal('Notification', FakeNotification);
+    await webNotifications().post({ id: 900057, channelId: 'zavro_chat', title: 'Сообщение от клиента', body: 'Жду' });
+    expect(made).toEqual([{ title: 'Сообщение от клиента', options: expect.objectContaining({ body: 'Жду', tag: '900057' }) }]);
+    expect(reads).toBe(0);
+  });
 });

@@ -29,7 +29,8 @@ export function webNotifications(): NotificationService {
     },
     post: async ({ id, title, body }) => {
       const N = api();
-      if (N.permission !== 'granted') return;
+      // Not `N.permission` first: reading it waits on the browser process, while without the
+      // permission the browser shows nothing and only fires `error` at the new notification.
       const options: Options = { body, tag: String(id), renotify: true };
       const shown = new N(title, options);
       // Tapping only brings the app forward, and the notification goes away.
