@@ -86,13 +86,25 @@ async function nextFix(p: Phone) {
   await p.context.setGeolocation(fixAt(fixCount));
 }
 
+/**
+ * A driver on the road: each fix 20 m on from the one before (a fix a second at 72 km/h),
+ * so the camera's real moves, the route's refreshes on crossing into a new cell and the
+ * bounds of the map's shift all come as they do on a drive.
+ */
+const drivingStepDeg = 20 / 111_320;
+let drivenFixes = 0;
+async function nextDrivenFix(p: Phone) {
+  drivenFixes++;
+  await p.context.setGeolocation({ latitude: here.lat + drivenFixes * drivingStepDeg, longitude: here.lng, accuracy: 10 });
+}
+
 /** Main-thread ms per fix: `count` fixes `gapMs` apart, with the time the page spends idle over the same span taken off. */
-async function perFix(p: Phone, idleMsPerSecond: number, count = 10, gapMs = 300): Promise<number> {
+async function perFix(p: Phone, idleMsPerSecond: number, count = 10, gapMs = 300, next = nextFix): Promise<number> {
   await sleep(300);
   const before = await p.taskMs();
   const started = Date.now();
   for (let i = 0; i < count; i++) {
-    await nextFix(p);
+    await next(p);
     await sleep(gapMs);
   }
   await sleep(700);
@@ -270,6 +282,18 @@ async function workScreenFigures(browser: Browser, builds: Builds) {
     if (measures('order')) {
       line('per fix, with an order, main-thread ms', `${spread(withOrder.app)}; empty page ${spread(withOrder.empty)}`);
       line('per fix, with an order, ratio (goal ≤ 3×)', ratio(withOrder.app, withOrder.empty));
+    }
+    // The same order while the driver drives on, 20 m a fix: real camera moves and route refreshes come as on a road.
+    const driving = { app: [] as number[], empty: [] as number[] };
+    for (let i = 0; i < (measures('order') ? repetitions : 0); i++) {
+      const idleEmpty = await idleMsPerSecond(empty, 2000);
+      driving.empty.push(await perFix(empty, idleEmpty, 10, 300, nextDrivenFix));
+      const idleApp = await idleMsPerSecond(driver, 2000);
+      driving.app.push(await perFix(driver, idleApp, 10, 300, nextDrivenFix));
+    }
+    if (measures('order')) {
+      line('per fix, with an order, driving on 20 m a fix, main-thread ms', `${spread(driving.app)}; empty page ${spread(driving.empty)}`);
+      line('per fix, with an order, driving on, ratio', ratio(driving.app, driving.empty));
     }
     if (!measures('soak')) return;
 

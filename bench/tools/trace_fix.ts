@@ -25,7 +25,9 @@ const here = { lat: 40.402, lng: 49.8671 };
 let n = 0;
 // STEP=degrees: how far apart the two spots are (0.0004°, 44 m, as the app benchmark; 0.004° moves the camera every time).
 const step = Number(process.env['STEP'] ?? 0.0004);
-const nextFix = (p: Phone) => p.context.setGeolocation({ latitude: here.lat + (++n % 2) * step, longitude: here.lng, accuracy: 10 });
+// DRIVE=1: each fix STEP on from the last (DRIVE=1 STEP=0.00018: 20 m a fix, as the benchmark's drive).
+const driving = process.env['DRIVE'] === '1';
+const nextFix = (p: Phone) => p.context.setGeolocation({ latitude: here.lat + (driving ? ++n : ++n % 2) * step, longitude: here.lng, accuracy: 10 });
 
 interface TraceEvent { name: string; ph: string; dur?: number; tid: number; pid: number; ts: number; args?: { data?: { frame?: string; url?: string; functionName?: string } }; cat: string }
 
