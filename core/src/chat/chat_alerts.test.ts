@@ -70,6 +70,24 @@ describe('ChatAlerts', () => {
     expect(fake.posts.at(-1)?.body).toBe('Вы где?');
   });
 
+  it('posts nothing held back from a burst once the chat was opened and closed again within the gap', async () => {
+    const { fake, alerts, send } = setup();
+    await send({ orderId: 57, from: 'client', text: 'Я у подъезда' });
+    await send({ orderId: 57, from: 'client', text: 'Жду' });
+    // The driver opens the chat (which clears its count) and leaves it before the gap is over.
+    alerts.clear(57);
+    alerts.openChatOrderId = 57;
+    alerts.openChatOrderId = null;
+    vi.advanceTimersByTime(chatAlertGapMs);
+    await settle();
+    expect(fake.posts.map((p) => p.body)).toEqual(['Я у подъезда']);
+    // What comes after that is new, and is posted once the gap allows.
+    await send({ orderId: 57, from: 'client', text: 'Вы где?' });
+    vi.advanceTimersByTime(chatAlertGapMs);
+    await settle();
+    expect(fake.posts.map((p) => p.body)).toEqual(['Я у подъезда', 'Вы где?']);
+  });
+
   it.each<[string, Record<string, unknown>, string?]>([
     ['the driver’s own message', { orderId: 57, from: 'driver', text: 'Еду' }],
     ['no order id', { from: 'client', text: 'x' }],

@@ -68,6 +68,9 @@ export class ChatAlertCenter {
 
   /** Forgets an order's unread count; listeners hear of it only when there was one. */
   clear(orderId: number): void {
+    // Read now: a post held back for the gap would repeat what the driver has seen.
+    const posting = this._posting.get(orderId);
+    if (posting !== undefined) posting.held = null;
     const current = this.unread.get();
     if (!current.has(orderId)) return;
     const next = new Map(current);
