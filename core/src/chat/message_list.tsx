@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { brand } from '../brand';
 import { hm, type ChatMessage } from './chat_message';
 
 /** How many of the newest messages are drawn at first, and how many more each time the driver scrolls to the top. */
@@ -59,7 +60,9 @@ export function MessageList({ messages, list }: { messages: readonly ChatMessage
   );
 }
 
-const scroller: CSSProperties = { flex: 1, overflowY: 'auto', padding: 12 };
+// Opaque (the page's own white): only then does Chromium scroll the list on the compositor at a
+// device pixel ratio of 1, instead of painting it again at every frame of a glide.
+const scroller: CSSProperties = { flex: 1, overflowY: 'auto', padding: 12, background: brand.white };
 
 const yellow = '#FFD400';
 const dark = '#141414';
