@@ -76,6 +76,11 @@ test('with an order the driver’s pin stays in the middle as the driver moves a
   let shift = '';
   for (const metres of [10, 25, 40]) shift = await stepTo(page, app.setPosition, north(baku, metres), true, shift);
   expect(await creditAt()).toEqual({ right: 10, bottom: 10 });
+  // The map reaching past its box gives the box nothing to scroll: bringing the credit into view
+  // (as focus or a screen reader does) moves neither the map nor the credit.
+  await credit.evaluate((element) => element.scrollIntoView({ block: 'center', inline: 'center' }));
+  expect(await creditAt()).toEqual({ right: 10, bottom: 10 });
+  expect(Math.hypot(...Object.values(await offCentre(page)))).toBeLessThan(2);
   // 300 m away: the camera moves there, unshifted.
   const far = east(baku, 300);
   shift = await stepTo(page, app.setPosition, far, false, shift);

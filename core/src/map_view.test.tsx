@@ -207,7 +207,7 @@ describe('ZavroMap', () => {
     const map = made.maps[0]!;
     const box = map.getContainer();
     expect([box.style.position, box.style.inset]).toEqual(['absolute', `-${mapOverscan}px`]);
-    expect((box.parentElement as HTMLElement).style.overflow).toBe('hidden');
+    expect((box.parentElement as HTMLElement).style.overflow).toBe('clip');
     const controls = box.querySelector<HTMLElement>('.maplibregl-control-container')!;
     expect([controls.style.position, controls.style.inset, controls.style.pointerEvents]).toEqual(['absolute', `${mapOverscan}px`, 'none']);
 

@@ -138,7 +138,9 @@ export function ZavroMap({ controller, pins, live, route, center, onUserMove, ti
   return (
     <div
       data-testid="zavro-map"
-      style={{ position: 'relative', width: '100%', height: '100%', background: '#E0E0E0', overflow: 'hidden' }}
+      // Clipped, not hidden: a hidden box could still be scrolled (by focus, a screen reader,
+      // scrollIntoView) over the map that reaches past it, and would stay moved.
+      style={{ position: 'relative', width: '100%', height: '100%', background: '#E0E0E0', overflow: 'clip' }}
     >
       {/* The map itself, larger than the box by the overscan on each side; the box clips it. */}
       <div ref={containerRef} style={{ position: 'absolute', inset: -mapOverscan }}>
