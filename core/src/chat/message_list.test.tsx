@@ -39,3 +39,41 @@ it('draws the newest messages of a long chat, and the older ones as the driver s
   expect(drawn()).toHaveLength(150);
   expect(drawn()[0]).toBe('Сообщение 1');
 });
+
+it('keeps a list that stood at its end there when it changes size, and one scrolled up where it was', () => {
+  let resized: () => void = () => {};
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: () => void) {
+        resized = callback;
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  const box = { height: 600, top: 0 };
+  const list = createRef<HTMLDivElement>();
+  render(<MessageList messages={messages.slice(0, 20)} list={list} />);
+  const el = list.current!;
+  Object.defineProperties(el, {
+    scrollHeight: { get: () => 2000 },
+    clientHeight: { get: () => box.height },
+    clientWidth: { get: () => 360 },
+    scrollTop: { get: () => box.top, set: (v: number) => (box.top = Math.max(0, Math.min(v, 2000 - box.height))) },
+  });
+  el.scrollTop = 2000;
+  el.dispatchEvent(new Event('scroll'));
+  // Turned sideways: the window is lower, and the browser moved the list on its own first.
+  box.height = 250;
+  el.scrollTop = 1400;
+  el.dispatchEvent(new Event('scroll'));
+  resized();
+  expect(el.scrollTop).toBe(1750);
+  el.scrollTop = 900;
+  el.dispatchEvent(new Event('scroll'));
+  box.height = 600;
+  el.dispatchEvent(new Event('scroll'));
+  resized();
+  expect(el.scrollTop).toBe(900);
+});

@@ -25,6 +25,31 @@ export function MessageList({ messages, list }: { messages: readonly ChatMessage
     if (root !== null) root.scrollTop = root.scrollHeight;
   }, [list]);
 
+  // A list that stood at its end stays there when it changes size (the phone turned, the keyboard
+  // came up): the browser keeps the top where it was.
+  useEffect(() => {
+    const root = list.current;
+    if (root === null || typeof ResizeObserver === 'undefined') return;
+    let atEnd = true;
+    let size = [root.clientWidth, root.clientHeight];
+    const onScroll = () => {
+      // The browser moves the list itself as it takes its new size, before the observer hears
+      // of it: where it stood is judged by the size it had.
+      if (root.clientWidth !== size[0] || root.clientHeight !== size[1]) return;
+      atEnd = root.scrollHeight - root.clientHeight - root.scrollTop <= 1;
+    };
+    const observer = new ResizeObserver(() => {
+      size = [root.clientWidth, root.clientHeight];
+      if (atEnd) root.scrollTop = root.scrollHeight;
+    });
+    root.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(root);
+    return () => {
+      root.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [list]);
+
   // Made again when more is drawn (it tells at once if the top is still in view), not for each new message.
   const hasMore = start > 0;
   useEffect(() => {
