@@ -160,6 +160,28 @@ test('the client writes, the driver reads and answers with a quick reply, and an
   expect(await badge.getAttribute('class')).toContain('MuiBadge-invisible');
 });
 
+test('a long chat read to its end stays at its end when the phone turns, and one scrolled back stays where it was', async ({ app, page, server }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const phone = await onWorkScreen(page, server, () => app.open());
+  const orderId = await acceptOffer(page, server, phone);
+  await navigator(page).click();
+  for (let i = 1; i <= 30; i++) await server.dev(`/dev/orders/${orderId}/messages`, { text: `Сообщение ${i}` });
+  await page.getByRole('button', { name: /^Чат/ }).first().click();
+  const log = page.getByRole('log');
+  await log.getByText('Сообщение 30').waitFor();
+  const fromEnd = () => log.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
+  await expect.poll(fromEnd).toBe(0);
+
+  await page.setViewportSize({ width: 800, height: 360 });
+  await expect.poll(fromEnd).toBe(0);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await expect.poll(fromEnd).toBe(0);
+
+  await log.evaluate((el) => (el.scrollTop = 100));
+  await page.setViewportSize({ width: 800, height: 360 });
+  await expect.poll(() => log.evaluate((el) => el.scrollTop)).toBe(100);
+});
+
 /** The active order's id, as the order panel shows it. */
 async function currentOrderId(page: Page): Promise<number> {
   const text = await page.getByRole('region', { name: 'Заказ' }).getByText(/^#\d+$/).innerText();
