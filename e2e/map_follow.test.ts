@@ -126,7 +126,10 @@ test('with an order the driver’s pin stays in the middle as the driver moves a
   await follow.click();
   await expect.poll(() => canvasShift(page)).toBe('');
   await expect.poll(async () => Math.hypot(...Object.values(await offCentre(page)))).toBeLessThan(2);
-  await stepTo(page, app.setPosition, north(far, 35), true, '');
+  shift = await stepTo(page, app.setPosition, north(far, 35), true, '');
+  // Driving on, 20 m a fix: the third fix is beyond the margin, and the camera goes ahead of the
+  // driver, with the canvas shifted so that the pin is still in the middle.
+  for (const metres of [55, 75, 95, 115]) shift = await stepTo(page, app.setPosition, north(far, metres), true, shift);
 
   // Turned sideways, the credit keeps its corner and the pin its place.
   await page.setViewportSize({ width: 800, height: 360 });

@@ -228,11 +228,16 @@ describe('following on an overscanned map', () => {
       if (options.center !== undefined) centre = options.center;
       return jumpTo(options);
     };
+    let shifted = { x: 0, y: 0 };
     const overscan: Overscan = {
       margin,
       pixel,
       offset: ([lng, lat]) => ({ x: (lng - centre[0]) * 1000, y: -(lat - centre[1]) * 1000 }),
-      shift: (x, y) => asked.push(['shift', x, y]),
+      lngLatAt: (x, y) => [centre[0] + x / 1000, centre[1] - y / 1000],
+      shift: (x, y) => {
+        shifted = { x, y };
+        asked.push(['shift', x, y]);
+      },
     };
     const frames = manualFrames();
     const controller = new MapController(frames.frame, () => 0);
@@ -243,7 +248,12 @@ describe('following on an overscanned map', () => {
       frames.paint();
       return [...asked];
     };
-    return { controller, asked, follow };
+    /** Where the driver at (lat, lng) is seen, in CSS px from the middle of the box, as the canvas is shifted now. */
+    const seenAt = (lat: number, lng: number) => {
+      const at = overscan.offset([lng, lat]);
+      return { x: at.x + shifted.x, y: at.y + shifted.y };
+    };
+    return { controller, asked, follow, seenAt, shifted: () => shifted };
   }
 
   it('shifts the drawn canvas while the driver stays within the margin, and moves the camera only beyond it', () => {
@@ -256,10 +266,68 @@ describe('following on an overscanned map', () => {
     expect(follow(-0.048, -0.048)).toEqual([['shift', 48, -48]]);
     // The same spot again changes nothing.
     expect(follow(-0.048, -0.048)).toEqual([]);
-    // One pixel beyond on one side: the camera moves there, the shift is taken back first, and the map draws.
-    expect(follow(0, 0.049)).toEqual([['shift', 0, 0], ['jumpTo', { center: [0.049, 0] }], ['redraw']]);
+    // One pixel beyond on one side, in one jump: the camera moves there, the shift is taken back first, and the map draws.
+    expect(follow(0, 0.249)).toEqual([['shift', 0, 0], ['jumpTo', { center: [0.249, 0] }], ['redraw']]);
     // From the new centre, a step within the margin shifts again.
-    expect(follow(0.01, 0.049)).toEqual([['shift', 0, 10]]);
+    expect(follow(0.01, 0.249)).toEqual([['shift', 0, 10]]);
+  });
+
+  /** The calls with their numbers to a millionth of a degree: the centres are sums of floats. */
+  const rounded = (calls: unknown[]): unknown => JSON.parse(JSON.stringify(calls, (_key, value: unknown) => (typeof value === 'number' ? Math.round(value * 1e6) / 1e6 : value)));
+
+  /** Follows along `path` (lat, lng), one frame each; answers how many moved the camera. */
+  function drive(rig: ReturnType<typeof overscannedCamera>, path: [number, number][]) {
+    let moves = 0;
+    for (const [lat, lng] of path) {
+      if (rig.follow(lat, lng).some((call) => (call as unknown[])[0] === 'jumpTo')) moves++;
+      // Whatever the camera did, the driver is seen in the middle, and the canvas covers the box.
+      const seen = rig.seenAt(lat, lng);
+      expect(Math.hypot(seen.x, seen.y), `${lat},${lng}`).toBeLessThan(1);
+      expect(Math.max(Math.abs(rig.shifted().x), Math.abs(rig.shifted().y))).toBeLessThanOrEqual(margin);
+    }
+    return moves;
+  }
+  /** `count` steps of (dLat, dLng) from `from`. */
+  const line = (from: [number, number], dLat: number, dLng: number, count: number) =>
+    Array.from({ length: count }, (_, i): [number, number] => [from[0] + dLat * (i + 1), from[1] + dLng * (i + 1)]);
+
+  it('puts the camera ahead of a driver on the road, shifted so that they stay in the middle: half the camera moves', () => {
+    const rig = overscannedCamera();
+    // North, 20 px a frame: the third step is beyond the margin; the camera goes 42 px (7/8 of
+    // the margin) ahead of the driver, and the canvas is shifted up by as much.
+    expect(drive(rig, line([0, 0], 0.02, 0, 2))).toBe(0);
+    expect(rounded(rig.follow(0.06, 0))).toEqual([['jumpTo', { center: [0, 0.102] }], ['shift', 0, -42], ['redraw']]);
+    // From there the shift runs across both sides of the margin before the next move.
+    expect(drive(rig, line([0.06, 0], 0.02, 0, 4))).toBe(0);
+    expect(rig.shifted()).toEqual({ x: 0, y: 38 });
+    // A long straight drive moves the camera every 5 steps (90 px), where one put on the driver
+    // moves it every 3 (48 px): 8 moves in 42 steps, not 14; a diagonal one leads on both axes:
+    // every 7 steps, not every 4.
+    expect(drive(overscannedCamera(), line([0, 0], 0.02, 0, 42))).toBe(8);
+    expect(drive(overscannedCamera(), line([0, 0], 0.015, 0.015, 42))).toBe(6);
+  });
+
+  it('leads the new way after a turn, stays as it is while the driver stands, and turns back', () => {
+    const rig = overscannedCamera();
+    drive(rig, line([0, 0], 0.02, 0, 3));
+    // East from (0.06, 0): the third step moves the camera ahead east, level with the driver.
+    drive(rig, line([0.06, 0], 0, 0.02, 2));
+    expect(rounded(rig.follow(0.06, 0.06))).toEqual([['jumpTo', { center: [0.102, 0.06] }], ['shift', 42, 0], ['redraw']]);
+    // Standing, with the fix's noise of a few metres (some of it back the way they came): shifts only, never a camera move.
+    const noise: [number, number][] = [[0.061, 0.06], [0.06, 0.062], [0.059, 0.059], [0.06, 0.06]];
+    expect(drive(rig, noise)).toBe(0);
+    // Turning back, the first step is beyond the margin, and the camera goes ahead the other way.
+    expect(rounded(rig.follow(0.06, 0.04).slice(0, 2))).toEqual([['jumpTo', { center: [-0.002, 0.06] }], ['shift', -42, 0]]);
+  });
+
+  it('goes on the driver, unshifted, where the last step tells no way: a jump far off, or a start from standing', () => {
+    const rig = overscannedCamera();
+    drive(rig, line([0, 0], 0.02, 0, 2));
+    // 400 px in one frame is no drive.
+    expect(rig.follow(0.44, 0)).toEqual([['shift', 0, 0], ['jumpTo', { center: [0, 0.44] }], ['redraw']]);
+    // A first follow, with no step before it, is centred as well.
+    const fresh = overscannedCamera();
+    expect(fresh.follow(0.1, 0)).toEqual([['jumpTo', { center: [0, 0.1] }], ['redraw']]);
   });
 
   it('shifts by whole device pixels', () => {

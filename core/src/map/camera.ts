@@ -26,6 +26,8 @@ export interface Overscan {
   readonly pixel: number;
   /** Where the point is drawn, in CSS px from the canvas's centre, as the camera stands. */
   offset(lngLat: [number, number]): { x: number; y: number };
+  /** The point drawn (x, y) CSS px from the canvas's centre, as the camera stands. */
+  lngLatAt(x: number, y: number): [number, number];
   /** Shows the canvas and its markers moved by (x, y) CSS px: a compositor move, no map frame. */
   shift(x: number, y: number): void;
 }
@@ -72,6 +74,8 @@ export class MapController {
   private overscan: Overscan | null = null;
   /** How far the canvas is shown moved now; zero puts the camera's centre in the box's centre. */
   private shifted = { x: 0, y: 0 };
+  /** The point of the last follow, whence the next one tells the way the driver goes. */
+  private lastFollowed: LatLng | null = null;
   /** Set by frame work that moved the camera: the map draws at the end of the frame. */
   private mustDraw = false;
   /** Work for the next frame by key: a later call under the same key replaces it. */
@@ -97,6 +101,7 @@ export class MapController {
     this.camera = camera;
     this.overscan = overscan ?? null;
     this.shifted = { x: 0, y: 0 };
+    this.lastFollowed = null;
   }
 
   /** Called by the map view when its map goes; a stale map cannot detach a newer one. */
@@ -133,7 +138,10 @@ export class MapController {
    * On an overscanned map a point that the canvas already shows within its margin of the
    * centre is brought there by shifting the drawn canvas: a map frame costs tens of
    * milliseconds on a cheap phone, a shift next to nothing. Only a point beyond the margin
-   * moves the camera, which takes the shift back to zero.
+   * moves the camera. A driver on the way somewhere gets the camera put ahead of them, by nearly
+   * the margin, with the canvas shifted so that they are still drawn in the middle: driving on,
+   * the shift then runs from one side of the margin to the other before the next move, twice as
+   * far as from the centre. Standing, or after a jump (a new fix far off), the camera goes on the driver.
    */
   follow(point: LatLng): void {
     this.framed = null;
@@ -144,18 +152,29 @@ export class MapController {
     const camera = this.camera;
     if (camera === null) return;
     const overscan = this.overscan;
-    if (overscan !== null) {
-      const at = overscan.offset(lngLat(point));
-      // Whole device pixels, and no -0.
-      const x = Math.round(-at.x / overscan.pixel) * overscan.pixel || 0;
-      const y = Math.round(-at.y / overscan.pixel) * overscan.pixel || 0;
-      if (Math.abs(x) <= overscan.margin && Math.abs(y) <= overscan.margin) {
-        this.shiftTo(x, y);
-        return;
-      }
+    const last = this.lastFollowed;
+    this.lastFollowed = point;
+    if (overscan === null) {
+      camera.jumpTo({ center: lngLat(point) });
+      this.mustDraw = true;
+      return;
     }
-    this.unshift();
-    camera.jumpTo({ center: lngLat(point) });
+    const at = overscan.offset(lngLat(point));
+    const x = wholePixels(-at.x, overscan.pixel);
+    const y = wholePixels(-at.y, overscan.pixel);
+    if (Math.abs(x) <= overscan.margin && Math.abs(y) <= overscan.margin) {
+      this.shiftTo(x, y);
+      return;
+    }
+    const lead = last === null ? null : leadOf(overscan, at, overscan.offset(lngLat(last)));
+    if (lead === null) {
+      this.unshift();
+      camera.jumpTo({ center: lngLat(point) });
+    } else {
+      // The driver is drawn `lead` behind the new centre, and the shift brings them back to the middle.
+      camera.jumpTo({ center: overscan.lngLatAt(at.x + lead.x, at.y + lead.y) });
+      this.shiftTo(lead.x, lead.y);
+    }
     this.mustDraw = true;
   }
 
@@ -281,6 +300,32 @@ export class MapController {
 
 /** The key of the follow move among a frame's work. */
 const followKey = 'follow';
+
+/** Whole device pixels, and no -0. */
+function wholePixels(px: number, pixel: number): number {
+  return Math.round(px / pixel) * pixel || 0;
+}
+
+/**
+ * How far ahead of the driver (at `to`, from `from`, in CSS px as the camera stands) the camera
+ * goes: the way they went, nearly as far as the margin allows on either axis; null where that way says
+ * nothing: a step too short to tell it from the fix's noise, or one too long to be a drive.
+ */
+function leadOf(overscan: Overscan, to: { x: number; y: number }, from: { x: number; y: number }): { x: number; y: number } | null {
+  const dx = to.x - from.x;
+  const dy = to.y - from.y;
+  const step = Math.hypot(dx, dy);
+  if (step < overscan.margin * leastLeadStep || step > overscan.margin * mostLeadStep) return null;
+  const scale = (overscan.margin * leadShare) / Math.max(Math.abs(dx), Math.abs(dy));
+  return { x: wholePixels(dx * scale, overscan.pixel), y: wholePixels(dy * scale, overscan.pixel) };
+}
+
+/** Of the margin, how far ahead: the rest takes a fix's noise backwards with a shift, not a camera move. */
+const leadShare = 0.875;
+/** The shortest step between two follows, in margins, that tells the way the driver goes. */
+const leastLeadStep = 0.25;
+/** The longest, in margins: beyond it a fix came from far off (a jump, a first fix in a while), not from a drive. */
+const mostLeadStep = 4;
 
 function lngLat(point: LatLng): [number, number] {
   return [point.lng, point.lat];

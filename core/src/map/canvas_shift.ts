@@ -34,6 +34,11 @@ export class CanvasShift implements Overscan {
     return { x: at.x - centre.x, y: at.y - centre.y };
   }
 
+  lngLatAt(x: number, y: number): [number, number] {
+    const centre = this.map.project(this.map.getCenter());
+    return this.map.unproject([centre.x + x, centre.y + y]).toArray();
+  }
+
   shift(x: number, y: number): void {
     this.x = x;
     this.y = y;

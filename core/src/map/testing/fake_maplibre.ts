@@ -84,6 +84,9 @@ class Map implements FakeMap {
     const [lng, lat] = Array.isArray(lngLat) ? lngLat : [lngLat.lng, lngLat.lat];
     return { x: lng * 1000, y: -lat * 1000 };
   }
+  unproject([x, y]: [number, number]) {
+    return { toArray: (): [number, number] => [x / 1000, -y / 1000] };
+  }
   getCanvas() {
     return this.canvas;
   }
