@@ -7,7 +7,8 @@
 // distorts the other). RAF=1: who asked for each animation frame. TREE=fn: the call tree under a
 // function. SOAK=1: 300 fixes at 100 a second with a client message every fourth, at full speed
 // (FIXES=n: as many fixes, a message every EVERY-th). LONG=1: each task over 8 ms during the fixes,
-// with its own events and the functions sampled in it (PROFILE=0: without them). CSS=rules: added
+// with its own events and the functions sampled in it (PROFILE=0: without them). TASKS=1: every task
+// summed by what it ran first (a frame, a timer, a callback, a message). CSS=rules: added
 // to the page first, to try a style without a build.
 import type { Phone } from '../lib/chromium';
 import fs from 'node:fs';
@@ -223,6 +224,22 @@ try {
       console.log(`  ${(task.dur! / 1000).toFixed(1)} ms at ${((task.ts - mainEvents[0]!.ts) / 1000).toFixed(0)}: ${evs}`);
       for (const [k, n] of [...stacks].sort((a, b) => b[1] - a[1]).slice(0, 4)) console.log(`      ${String(n).padStart(3)}× ${k}`);
     }
+  }
+  if (process.env['TASKS'] === '1') {
+    // Every task of the main thread by what it ran first (a frame, a timer, a callback, a message), summed.
+    const kinds = new Map<string, { n: number; ms: number }>();
+    const tasks = mainEvents.filter((e) => e.name === 'RunTask');
+    for (const task of tasks) {
+      const first = mainEvents.find((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e !== task && ['ProxyMain::BeginMainFrame', 'TimerFire', 'FunctionCall', 'EventDispatch', 'RunMicrotasks', 'ResourceReceivedData', 'ResourceFinish', 'ResourceReceiveResponse', 'XHRReadyStateChange', 'Receive mojo message', 'v8.callFunction', 'ParseHTML', 'V8.GC_MC_INCREMENTAL', 'MinorGC', 'MajorGC'].includes(e.name));
+      const d = (first?.args?.data ?? {}) as { functionName?: string; url?: string; type?: string };
+      const k = first === undefined ? '(other)' : `${first.name} ${d.type ?? ''} ${d.functionName ?? ''} ${(d.url ?? '').split('/').pop()}`;
+      const c = kinds.get(k) ?? { n: 0, ms: 0 };
+      c.n++;
+      c.ms += task.dur! / 1000;
+      kinds.set(k, c);
+    }
+    console.log('tasks by what they ran first (count, ms):');
+    for (const [k, c] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)) console.log(`  ${String(c.n).padStart(4)} ${c.ms.toFixed(1).padStart(7)} ${k}`);
   }
   // Each drawn map frame is read back once in the next commit (WebGL in SwiftShader); a shift is not.
   const readbacks = mainEvents.filter((e) => e.name === 'GLES2::ReadPixels');
