@@ -8,7 +8,7 @@
 // function. SOAK=1: 300 fixes at 100 a second with a client message every fourth, at full speed
 // (FIXES=n: as many fixes, a message every EVERY-th). LONG=1: each task over 8 ms during the fixes,
 // with its own events and the functions sampled in it (PROFILE=0: without them). TASKS=1: every task
-// summed by what it ran first (a frame, a timer, a callback, a message). CSS=rules: added
+// summed by what it ran first (a frame, a timer, a callback, a message). LONG_MS=n: LONG lists tasks over n ms. CSS=rules: added
 // to the page first, to try a style without a build.
 import type { Phone } from '../lib/chromium';
 import fs from 'node:fs';
@@ -190,8 +190,10 @@ try {
     const nodeOf = new Map(profile.nodes.map((node) => [node.id, node]));
     const parentOf = new Map<number, number>();
     for (const node of profile.nodes) for (const c of node.children ?? []) parentOf.set(c, node.id);
-    const soakTasks = mainEvents.filter((e) => e.name === 'RunTask' && e.dur! > 8000);
-    console.log(`long tasks (> 8 ms), each with its events' self time and its sampled stacks:`);
+    // LONG_MS=n: lists tasks over n ms instead.
+    const longMs = Number(process.env['LONG_MS'] ?? 8);
+    const soakTasks = mainEvents.filter((e) => e.name === 'RunTask' && e.dur! > longMs * 1000);
+    console.log(`long tasks (> ${longMs} ms), each with its events' self time and its sampled stacks:`);
     for (const task of soakTasks) {
       const inside = mainEvents.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e !== task);
       const own = new Map<string, number>();
