@@ -177,7 +177,14 @@ test('a long chat read to its end stays at its end when the phone turns, and one
   await page.setViewportSize({ width: 360, height: 800 });
   await expect.poll(fromEnd).toBe(0);
 
-  await log.evaluate((el) => (el.scrollTop = 100));
+  // Turned once the list has told its scroll, as a driver's hand does long before the turn.
+  await log.evaluate(
+    (el) =>
+      new Promise<void>((heard) => {
+        el.addEventListener('scroll', () => heard(), { once: true });
+        el.scrollTop = 100;
+      }),
+  );
   await page.setViewportSize({ width: 800, height: 360 });
   await expect.poll(() => log.evaluate((el) => el.scrollTop)).toBe(100);
 });
