@@ -19,6 +19,7 @@ import { repoRoot } from '../lib/builds';
 import { launch, cpuSlowdown } from '../lib/chromium';
 import { signedInDriver } from '../suites/app';
 import { standIn } from '../lib/servers';
+import { selfTimeByName } from './trace_events';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mode = process.argv[2] ?? 'order';
@@ -126,20 +127,7 @@ try {
   const mainKey = [...threadNames].find(([k, name]) => name === 'CrRendererMain' && byThread.has(k))?.[0];
   // Self time per event name on the main thread (nested X events).
   const mainEvents = events.filter((e) => `${e.pid}:${e.tid}` === mainKey && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const self = new Map<string, number>();
-  const stack: { end: number; name: string; child: number; dur: number }[] = [];
-  const close = (until: number) => {
-    while (stack.length > 0 && stack.at(-1)!.end <= until) {
-      const top = stack.pop()!;
-      self.set(top.name, (self.get(top.name) ?? 0) + top.dur - top.child);
-    }
-  };
-  for (const e of mainEvents) {
-    close(e.ts);
-    if (stack.length > 0) stack.at(-1)!.child += e.dur!;
-    stack.push({ end: e.ts + e.dur!, name: e.name, child: 0, dur: e.dur! });
-  }
-  close(Infinity);
+  const self = selfTimeByName(mainEvents);
   {
     // Where the waits for the GPU process sit: their enclosing events.
     const chains = new Map<string, { n: number; ms: number }>();
@@ -196,20 +184,7 @@ try {
     console.log(`long tasks (> ${longMs} ms), each with its events' self time and its sampled stacks:`);
     for (const task of soakTasks) {
       const inside = mainEvents.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e !== task);
-      const own = new Map<string, number>();
-      const open: { end: number; name: string; child: number; dur: number }[] = [];
-      const shut = (until: number) => {
-        while (open.length > 0 && open.at(-1)!.end <= until) {
-          const top = open.pop()!;
-          own.set(top.name, (own.get(top.name) ?? 0) + top.dur - top.child);
-        }
-      };
-      for (const e of inside) {
-        shut(e.ts);
-        if (open.length > 0) open.at(-1)!.child += e.dur!;
-        open.push({ end: e.ts + e.dur!, name: e.name, child: 0, dur: e.dur! });
-      }
-      shut(Infinity);
+      const own = selfTimeByName(inside);
       const stacks = new Map<string, number>();
       for (const s of sampleTimes) {
         if (s.t < task.ts || s.t > task.ts + task.dur!) continue;

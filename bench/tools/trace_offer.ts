@@ -12,6 +12,7 @@ import { launch } from '../lib/chromium';
 import { armPaintProbe } from '../lib/probes';
 import { standIn } from '../lib/servers';
 import { signedInDriver } from '../suites/app';
+import { selfTimeByName } from './trace_events';
 
 interface TraceEvent { name: string; ph: string; dur?: number; tid: number; pid: number; ts: number; args?: { data?: Record<string, unknown>; name?: string }; cat: string }
 interface Profile { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]; samples: number[]; timeDeltas: number[]; startTime: number }
@@ -56,20 +57,7 @@ try {
     for (const e of events) if (e.name === 'RunTask' && e.ph === 'X') busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
     const main = [...names].filter(([k, n]) => n === 'CrRendererMain' && busy.has(k)).sort((a, b) => busy.get(b[0])! - busy.get(a[0])!)[0]?.[0];
     const mainEvents = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-    const self = new Map<string, number>();
-    const stack: { end: number; name: string; child: number; dur: number }[] = [];
-    const close = (until: number) => {
-      while (stack.length > 0 && stack.at(-1)!.end <= until) {
-        const s = stack.pop()!;
-        self.set(s.name, (self.get(s.name) ?? 0) + s.dur - s.child);
-      }
-    };
-    for (const e of mainEvents) {
-      close(e.ts);
-      if (stack.length > 0) stack.at(-1)!.child += e.dur!;
-      stack.push({ end: e.ts + e.dur!, name: e.name, child: 0, dur: e.dur! });
-    }
-    close(Infinity);
+    const self = selfTimeByName(mainEvents);
     console.log('main thread self ms by event:');
     for (const [k, v] of top(self, 18)) console.log(`  ${k.padEnd(44)} ${(v / 1000).toFixed(1)}`);
     const tasks = mainEvents.filter((e) => e.name === 'RunTask' && e.dur! > 3000);
