@@ -97,9 +97,9 @@ export class MapController {
    * Called by the map view once its map exists; with `overscan`, follows that stay within its
    * margin move the drawn canvas instead of the camera.
    */
-  attach(camera: Camera, overscan?: Overscan): void {
+  attach(camera: Camera, overscan: Overscan | null = null): void {
     this.camera = camera;
-    this.overscan = overscan ?? null;
+    this.overscan = overscan;
     this.shifted = { x: 0, y: 0 };
     this.lastFollowed = null;
   }

@@ -90,7 +90,7 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
           setStyleReady(true);
         });
         const shift = overscan === undefined ? null : new CanvasShift(map, overscan);
-        controller.attach(map, shift ?? undefined);
+        controller.attach(map, shift);
         unwatchSight = watchSight(container, (shown) => controller.setShown(shown));
         setDrawn({ lib, map, shift });
       })
