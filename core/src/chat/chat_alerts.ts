@@ -34,8 +34,8 @@ export const chatNotificationOffset = 900000;
 
 /**
  * One order's chat notification is posted at most this often. Each post replaces the last
- * (and sounds again), and costs the browser a blocking permission check, so a burst of
- * messages posts its first at once and its newest when the gap is over.
+ * and sounds again, so a burst of messages posts its first at once and its newest when the
+ * gap is over.
  */
 export const chatAlertGapMs = 1000;
 
