@@ -219,8 +219,8 @@ describe('a framing across a new size of the map', () => {
 
 describe('following on an overscanned map', () => {
   const margin = 48;
-  /** 1000 px a degree, north up; the camera's centre moves with its jumps. */
-  function overscannedCamera(pixel = 1) {
+  /** 1000 px a degree, north up; the camera's centre moves with its jumps. `on`: a new map for that rig's controller. */
+  function overscannedCamera(pixel = 1, on?: { controller: MapController; frames: ReturnType<typeof manualFrames> }) {
     const { camera, asked } = recordingCamera();
     let centre: [number, number] = [0, 0];
     const jumpTo = camera.jumpTo;
@@ -239,8 +239,8 @@ describe('following on an overscanned map', () => {
         asked.push(['shift', x, y]);
       },
     };
-    const frames = manualFrames();
-    const controller = new MapController(frames.frame, () => 0);
+    const frames = on?.frames ?? manualFrames();
+    const controller = on?.controller ?? new MapController(frames.frame, () => 0);
     controller.attach(camera, overscan);
     const follow = (lat: number, lng: number) => {
       asked.length = 0;
@@ -253,7 +253,7 @@ describe('following on an overscanned map', () => {
       const at = overscan.offset([lng, lat]);
       return { x: at.x + shifted.x, y: at.y + shifted.y };
     };
-    return { controller, asked, follow, seenAt, shifted: () => shifted };
+    return { controller, frames, asked, follow, seenAt, shifted: () => shifted };
   }
 
   it('shifts the drawn canvas while the driver stays within the margin, and moves the camera only beyond it', () => {
@@ -357,19 +357,20 @@ describe('following on an overscanned map', () => {
   });
 
   it('frames again with the margin added when the map takes a new size, and forgets the shift with its map', () => {
-    const { controller, asked, follow } = overscannedCamera();
+    const rig = overscannedCamera();
+    const { controller, asked, frames } = rig;
     controller.fitBounds([{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }], 70);
     asked.length = 0;
     controller.resized();
     expect(asked).toEqual([['fitBounds', [[2, 1], [4, 3]], { padding: 70 + margin, animate: false, linear: true }]]);
 
-    follow(0.01, 0.01);
-    // A new map starts unshifted and, without an overscan, follows by moving the camera.
+    expect(rig.follow(0.01, 0.01)).toEqual([['shift', -10, 10]]);
+    // A new map starts unshifted: the same spot shifts its canvas too.
+    expect(overscannedCamera(1, rig).follow(0.01, 0.01)).toEqual([['shift', -10, 10]]);
+    // One without an overscan is followed by moving its camera.
     const plain = recordingCamera();
-    const frames = manualFrames();
-    const fresh = new MapController(frames.frame, () => 0);
-    fresh.attach(plain.camera);
-    fresh.follow({ lat: 0.01, lng: 0.01 });
+    controller.attach(plain.camera);
+    controller.follow({ lat: 0.01, lng: 0.01 });
     frames.paint();
     expect(plain.asked).toEqual([['jumpTo', { center: [0.01, 0.01] }], ['redraw']]);
   });
