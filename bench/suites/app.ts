@@ -92,10 +92,12 @@ async function nextFix(p: Phone) {
  * bounds of the map's shift all come as they do on a drive.
  */
 const drivingStepDeg = 20 / 111_320;
-let drivenFixes = 0;
+/** Each page drives on from its own last fix, never jumping over the other page's stretch. */
+const drivenFixes = new Map<Phone, number>();
 async function nextDrivenFix(p: Phone) {
-  drivenFixes++;
-  await p.context.setGeolocation({ latitude: here.lat + drivenFixes * drivingStepDeg, longitude: here.lng, accuracy: 10 });
+  const n = (drivenFixes.get(p) ?? 0) + 1;
+  drivenFixes.set(p, n);
+  await p.context.setGeolocation({ latitude: here.lat + n * drivingStepDeg, longitude: here.lng, accuracy: 10 });
 }
 
 /** Main-thread ms per fix: `count` fixes `gapMs` apart, with the time the page spends idle over the same span taken off. */
