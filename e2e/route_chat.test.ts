@@ -168,7 +168,7 @@ test('a long chat read to its end stays at its end when the phone turns, and one
   for (let i = 1; i <= 30; i++) await server.dev(`/dev/orders/${orderId}/messages`, { text: `Сообщение ${i}` });
   await page.getByRole('button', { name: /^Чат/ }).first().click();
   const log = page.getByRole('log');
-  await log.getByText('Сообщение 30').waitFor();
+  await log.getByText('Сообщение 30', { exact: true }).waitFor();
   const fromEnd = () => log.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
   await expect.poll(fromEnd).toBe(0);
 
