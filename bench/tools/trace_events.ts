@@ -27,3 +27,22 @@ export function selfTimeByName(events: readonly Timed[]): Map<string, number> {
   close(Infinity);
   return self;
 }
+
+/** Counts and milliseconds summed by key, printed as a table, the largest first. */
+export class Tally {
+  private readonly rows = new Map<string, { n: number; ms: number }>();
+
+  add(key: string, ms: number): void {
+    const row = this.rows.get(key) ?? { n: 0, ms: 0 };
+    row.n++;
+    row.ms += ms;
+    this.rows.set(key, row);
+  }
+
+  print(title: string, top = 25): void {
+    console.log(title);
+    for (const [key, row] of [...this.rows].sort((a, b) => b[1].ms - a[1].ms).slice(0, top)) {
+      console.log(`  ${String(row.n).padStart(4)} ${row.ms.toFixed(1).padStart(7)} ${key}`);
+    }
+  }
+}

@@ -19,7 +19,7 @@ import { repoRoot } from '../lib/builds';
 import { launch, cpuSlowdown } from '../lib/chromium';
 import { signedInDriver } from '../suites/app';
 import { standIn } from '../lib/servers';
-import { selfTimeByName } from './trace_events';
+import { selfTimeByName, Tally } from './trace_events';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mode = process.argv[2] ?? 'order';
@@ -148,18 +148,13 @@ try {
   console.log('main thread self ms by event:');
   for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${k.padEnd(40)} ${(v / 1000).toFixed(1)}`);
   // Every FunctionCall / event dispatch with what it ran, summed.
-  const calls = new Map<string, { n: number; ms: number }>();
+  const calls = new Tally();
   for (const e of mainEvents) {
     if (!['FunctionCall', 'FireAnimationFrame', 'EventDispatch', 'TimerFire', 'v8.callFunction', 'RunMicrotasks'].includes(e.name)) continue;
     const d = (e.args?.data ?? {}) as { functionName?: string; url?: string; type?: string; lineNumber?: number };
-    const k = `${e.name} ${d.type ?? ''} ${d.functionName ?? ''} ${(d.url ?? '').split('/').pop()}:${d.lineNumber ?? ''}`;
-    const c = calls.get(k) ?? { n: 0, ms: 0 };
-    c.n++;
-    c.ms += e.dur! / 1000;
-    calls.set(k, c);
+    calls.add(`${e.name} ${d.type ?? ''} ${d.functionName ?? ''} ${(d.url ?? '').split('/').pop()}:${d.lineNumber ?? ''}`, e.dur! / 1000);
   }
-  console.log('calls (count, total ms incl. children):');
-  for (const [k, c] of [...calls].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)) console.log(`  ${String(c.n).padStart(4)} ${c.ms.toFixed(1).padStart(7)} ${k}`);
+  calls.print('calls (count, total ms incl. children):');
   // The long tasks (a fix that comes meanwhile is dropped): what they ran.
   const long = mainEvents.filter((e) => e.name === 'RunTask' && e.dur! > 8000);
   console.log(`tasks over 8 ms: ${long.length}`);
@@ -204,19 +199,15 @@ try {
   }
   if (process.env['TASKS'] === '1') {
     // Every task of the main thread by what it ran first (a frame, a timer, a callback, a message), summed.
-    const kinds = new Map<string, { n: number; ms: number }>();
+    const kinds = new Tally();
     const tasks = mainEvents.filter((e) => e.name === 'RunTask');
     for (const task of tasks) {
       const first = mainEvents.find((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e !== task && ['ProxyMain::BeginMainFrame', 'TimerFire', 'FunctionCall', 'EventDispatch', 'RunMicrotasks', 'ResourceReceivedData', 'ResourceFinish', 'ResourceReceiveResponse', 'XHRReadyStateChange', 'Receive mojo message', 'v8.callFunction', 'ParseHTML', 'V8.GC_MC_INCREMENTAL', 'MinorGC', 'MajorGC'].includes(e.name));
       const d = (first?.args?.data ?? {}) as { functionName?: string; url?: string; type?: string };
       const k = first === undefined ? '(other)' : `${first.name} ${d.type ?? ''} ${d.functionName ?? ''} ${(d.url ?? '').split('/').pop()}`;
-      const c = kinds.get(k) ?? { n: 0, ms: 0 };
-      c.n++;
-      c.ms += task.dur! / 1000;
-      kinds.set(k, c);
+      kinds.add(k, task.dur! / 1000);
     }
-    console.log('tasks by what they ran first (count, ms):');
-    for (const [k, c] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)) console.log(`  ${String(c.n).padStart(4)} ${c.ms.toFixed(1).padStart(7)} ${k}`);
+    kinds.print('tasks by what they ran first (count, ms):');
   }
   // Each drawn map frame is read back once in the next commit (WebGL in SwiftShader); a shift is not.
   const readbacks = mainEvents.filter((e) => e.name === 'GLES2::ReadPixels');
