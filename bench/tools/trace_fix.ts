@@ -209,6 +209,42 @@ try {
     }
     kinds.print('tasks by what they ran first (count, ms):');
   }
+  if (process.env['TIMELINE'] === '1') {
+    // In time order: each fix's callback, each tile asked for and received, each frame with its readback and whose animation frames it ran.
+    const t0 = mainEvents[0]?.ts ?? 0;
+    const at = (ts: number) => `${((ts - t0) / 1000).toFixed(0).padStart(6)} ms`;
+    const rows: { ts: number; text: string }[] = [];
+    const urlOf = (e: TraceEvent) => String((e.args?.data as { url?: string } | undefined)?.url ?? '');
+    const tileOf = (url: string) => /\/(\d+\/\d+\/\d+)\.png/.exec(url)?.[1];
+    const requests = new Map<string, string>();
+    for (const e of events) {
+      if (e.name === 'ResourceSendRequest') {
+        const tile = tileOf(urlOf(e));
+        const id = String((e.args?.data as { requestId?: string } | undefined)?.requestId ?? '');
+        if (tile !== undefined) {
+          requests.set(id, tile);
+          rows.push({ ts: e.ts, text: `ask  ${tile}` });
+        }
+      } else if (e.name === 'ResourceFinish') {
+        const tile = requests.get(String((e.args?.data as { requestId?: string } | undefined)?.requestId ?? ''));
+        if (tile !== undefined) rows.push({ ts: e.ts, text: `got  ${tile}` });
+      }
+    }
+    for (const task of mainEvents.filter((e) => e.name === 'RunTask')) {
+      const inside = mainEvents.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e !== task);
+      const geo = inside.find((e) => e.name === 'FunctionCall' && String((e.args?.data as { functionName?: string } | undefined)?.functionName ?? '').includes('geolocation'));
+      if (geo !== undefined) rows.push({ ts: task.ts, text: `fix  ${(task.dur! / 1000).toFixed(1)} ms` });
+      if (!inside.some((e) => e.name === 'ProxyMain::BeginMainFrame')) continue;
+      const readback = inside.filter((e) => e.name === 'GLES2::ReadPixels').reduce((sum, e) => sum + e.dur!, 0);
+      const callbacks = inside.filter((e) => e.name === 'FireAnimationFrame').map((raf) => {
+        const call = inside.find((e) => e.name === 'FunctionCall' && e.ts >= raf.ts && e.ts < raf.ts + raf.dur!);
+        return `${urlOf(call ?? raf).split('/').pop()?.replace(/-[\w-]{8}\.js$/, '') || '?'} ${(raf.dur! / 1000).toFixed(1)}`;
+      });
+      rows.push({ ts: task.ts, text: `FRAME ${(task.dur! / 1000).toFixed(1)} ms, readback ${(readback / 1000).toFixed(1)}, rAF: ${callbacks.join(', ') || 'none'}` });
+    }
+    console.log('timeline:');
+    for (const row of rows.sort((a, b) => a.ts - b.ts)) console.log(`  ${at(row.ts)}  ${row.text}`);
+  }
   // Each drawn map frame is read back once in the next commit (WebGL in SwiftShader); a shift is not.
   const readbacks = mainEvents.filter((e) => e.name === 'GLES2::ReadPixels');
   console.log(`map readbacks (GLES2::ReadPixels): ${readbacks.length}, ${(readbacks.reduce((s, e) => s + e.dur!, 0) / 1000).toFixed(1)} ms`);

@@ -238,6 +238,7 @@ describe('following on an overscanned map', () => {
         shifted = { x, y };
         asked.push(['shift', x, y]);
       },
+      owesFrame: () => false,
     };
     const frames = on?.frames ?? manualFrames();
     const controller = on?.controller ?? new MapController(frames.frame, () => 0);

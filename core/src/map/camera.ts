@@ -30,6 +30,11 @@ export interface Overscan {
   lngLatAt(x: number, y: number): [number, number];
   /** Shows the canvas and its markers moved by (x, y) CSS px: a compositor move, no map frame. */
   shift(x: number, y: number): void;
+  /**
+   * Whether the map must draw in this frame as the canvas is shifted now: it holds back the frames
+   * of tiles that arrived where the box did not show them, and the shift brings one into the box.
+   */
+  owesFrame(): boolean;
 }
 
 /** Runs `work` once, in the first frame after `delayMs`; answers what cancels it. */
@@ -238,7 +243,7 @@ export class MapController {
     this.pending.clear();
     for (const run of work) run();
     // Drawn in this frame, with the pins that moved in it, rather than one frame later.
-    if (this.mustDraw) this.camera?.redraw?.();
+    if (this.mustDraw || this.overscan?.owesFrame()) this.camera?.redraw?.();
   }
 
   get hasCamera(): boolean {

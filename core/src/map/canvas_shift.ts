@@ -1,5 +1,6 @@
 import type { Map as MaplibreMap, Marker } from 'maplibre-gl';
 import type { Overscan } from './camera';
+import { MarginTiles } from './margin_tiles';
 
 /**
  * The drawn side of an overscanned map: the canvas, and every marker it carries, shown moved
@@ -12,11 +13,13 @@ export class CanvasShift implements Overscan {
   private x = 0;
   private y = 0;
   private readonly markers = new Set<Marker>();
+  private readonly tiles: MarginTiles;
 
   constructor(
     private readonly map: MaplibreMap,
     readonly margin: number,
   ) {
+    this.tiles = new MarginTiles(map, () => this.seen());
     const canvas = map.getCanvas();
     canvas.style.willChange = 'transform';
     // The credit and any other control stay in the corners of the box that is seen.
@@ -44,6 +47,20 @@ export class CanvasShift implements Overscan {
     this.y = y;
     this.map.getCanvas().style.transform = x === 0 && y === 0 ? '' : `translate(${x}px, ${y}px)`;
     for (const marker of this.markers) marker.setOffset([x, y]);
+  }
+
+  owesFrame(): boolean {
+    return this.tiles.inSight();
+  }
+
+  /** What the box shows of the canvas, shifted as it is now. */
+  private seen() {
+    // The drawing buffer's size, not the element's: reading that could force a layout.
+    const ratio = this.map.getPixelRatio();
+    const width = this.map.getCanvas().width / ratio;
+    const height = this.map.getCanvas().height / ratio;
+    const { margin, x, y } = this;
+    return { left: margin - x, top: margin - y, right: width - margin - x, bottom: height - margin - y };
   }
 
   /** Moves the marker with the canvas from now on; answers what stops that. */
