@@ -229,6 +229,50 @@ describe('ZavroMap', () => {
     expect([gone.offset, fresh.offset, made.markers[1]!.offset]).toEqual([[0, 20], [0, 0], [0, 0]]);
   });
 
+  it('holds the frame of a tile that arrives where the box does not show it, until a shift brings it into the box or another frame draws it', async () => {
+    const frames: (() => void)[] = [];
+    const paint = () => frames.splice(0).forEach((work) => work());
+    const controller = new MapController((work) => (frames.push(work), () => {}));
+    const here = { lat: 0.0001, lng: 0.0001 };
+    const live = { look: { color: '#141414', icon: 'moto' as const, size: 34 }, at: new ValueStore<LatLng | null>(here) };
+    render(<ZavroMap controller={controller} pins={[]} live={live} />);
+    await act(settle);
+    const map = made.maps[0]!;
+    // Tiles of zoom 14 near (0, 0), each about 22 px of the fake's 1000 px a degree. The canvas is
+    // 488 × 607 px, its box 64 px in on each side: the box's top edge is 239.5 px north of the centre.
+    const tileAt = (lng: number, lat: number): [number, number, number] => {
+      const n = 2 ** 14;
+      const y = (1 - Math.asinh(Math.tan((lat * Math.PI) / 180)) / Math.PI) / 2;
+      return [14, Math.floor(((lng + 180) / 360) * n), Math.floor(y * n)];
+    };
+    const northMargin = tileAt(0, 0.275);
+    const eastMargin = tileAt(0.215, 0);
+    const inBox = tileAt(0, 0.1);
+
+    map.tileArrives(...northMargin);
+    map.tileArrives(...eastMargin);
+    expect(made.redraws).toEqual([]);
+    // One the box shows asks for its frame, and so does every other cause (a gesture, a move).
+    map.tileArrives(...inBox);
+    map.triggerRepaint();
+    expect(made.redraws).toEqual(['repaint', 'repaint']);
+
+    // 10 px north: the box's top edge goes to 249.5 px, short of the northern tile.
+    made.redraws.length = 0;
+    controller.follow({ lat: here.lat + 0.01, lng: here.lng });
+    paint();
+    expect(made.redraws).toEqual([]);
+    // 50 px north reaches it: the map draws in the frame of the shift.
+    controller.follow({ lat: here.lat + 0.05, lng: here.lng });
+    paint();
+    expect(map.canvas.style['transform']).toBe('translate(0px, 50px)');
+    expect(made.redraws).toEqual(['redraw']);
+    // That frame drew the eastern one too: a shift that shows it draws nothing more.
+    controller.follow({ lat: here.lat + 0.05, lng: here.lng + 0.06 });
+    paint();
+    expect(made.redraws).toEqual(['redraw']);
+  });
+
   it('reports camera moves made by a gesture, and no others', async () => {
     const onUserMove = vi.fn();
     render(<ZavroMap controller={new MapController()} pins={[]} onUserMove={onUserMove} />);

@@ -7,6 +7,8 @@ export interface FakeMap {
   getContainer(): HTMLElement;
   rotationOff: boolean;
   fire(event: string, data?: unknown): void;
+  /** A tile (z/x/y) of a source arrives: its `data` event, heard as maplibre delivers it. */
+  tileArrives(z: number, x: number, y: number): void;
 }
 
 export interface FakeMarker {
@@ -27,7 +29,7 @@ export const made = {
   data: [] as unknown[],
   /** Paint changes after the style: [layer, property, value]. */
   paint: [] as [string, string, unknown][],
-  /** `resize` and `redraw` calls, in order. */
+  /** `resize`, `redraw` and `repaint` (a frame asked for) calls, in order. */
   redraws: [] as string[],
 };
 
@@ -35,11 +37,23 @@ export function forgetMade(): void {
   for (const list of Object.values(made)) list.length = 0;
 }
 
-class Map implements FakeMap {
+/** Listeners by event, called in the order they came. */
+class Evented {
   private handlers: Record<string, ((data?: unknown) => void)[]> = {};
+  fire(event: string, data?: unknown) {
+    this.handlers[event]?.forEach((h) => h(data));
+  }
+  on(event: string, handler: (data?: unknown) => void) {
+    (this.handlers[event] ??= []).push(handler);
+  }
+}
+
+class Map extends Evented implements FakeMap {
   rotationOff = false;
+  readonly style = new Evented();
   readonly touchZoomRotate = { disableRotation: () => (this.rotationOff = true) };
   constructor(readonly options: Record<string, unknown>) {
+    super();
     made.maps.push(this);
     this.center = (options['center'] as [number, number] | undefined) ?? [0, 0];
     // Where maplibre puts its controls, the credit among them.
@@ -48,11 +62,15 @@ class Map implements FakeMap {
     this.getContainer().append(controls);
     queueMicrotask(() => this.fire('load'));
   }
-  fire(event: string, data?: unknown) {
-    this.handlers[event]?.forEach((h) => h(data));
+  tileArrives(z: number, x: number, y: number) {
+    // As maplibre: the style hears the source's event first, then the map, whose own first listener asks for a frame.
+    const event = { dataType: 'source', coord: { canonical: { z, x, y }, wrap: 0 } };
+    this.style.fire('data', event);
+    this.triggerRepaint();
+    this.fire('data', event);
   }
-  on(event: string, handler: (data?: unknown) => void) {
-    (this.handlers[event] ??= []).push(handler);
+  triggerRepaint() {
+    made.redraws.push('repaint');
   }
   addSource(_id: string, source: { data: unknown }) {
     made.sources.push(source.data);
@@ -66,8 +84,11 @@ class Map implements FakeMap {
   setPaintProperty(layer: string, property: string, value: unknown) {
     made.paint.push([layer, property, value]);
   }
-  /** The canvas at the size it was last given. */
-  readonly canvas = { clientWidth: 0, clientHeight: 0, style: {} as Record<string, string> };
+  /** The canvas at the size it was last given; its drawing buffer 488 × 607 px. */
+  readonly canvas = { clientWidth: 0, clientHeight: 0, width: 488, height: 607, style: {} as Record<string, string> };
+  getPixelRatio() {
+    return 1;
+  }
   getContainer() {
     return (this.options['container'] as HTMLElement | undefined) ?? document.createElement('div');
   }
@@ -79,13 +100,14 @@ class Map implements FakeMap {
   jumpTo(options: { center?: [number, number] }) {
     if (options.center !== undefined) this.center = options.center;
   }
-  /** A flat world: one degree is 1000 px, north up. */
+  /** A flat world: one degree is 1000 px, north up; in px from the canvas's top-left corner. */
   project(lngLat: [number, number] | { lng: number; lat: number }) {
     const [lng, lat] = Array.isArray(lngLat) ? lngLat : [lngLat.lng, lngLat.lat];
-    return { x: lng * 1000, y: -lat * 1000 };
+    return { x: (lng - this.center[0]) * 1000 + this.canvas.width / 2, y: -(lat - this.center[1]) * 1000 + this.canvas.height / 2 };
   }
   unproject([x, y]: [number, number]) {
-    return { toArray: (): [number, number] => [x / 1000, -y / 1000] };
+    const at: [number, number] = [this.center[0] + (x - this.canvas.width / 2) / 1000, this.center[1] - (y - this.canvas.height / 2) / 1000];
+    return { toArray: () => at };
   }
   getCanvas() {
     return this.canvas;
@@ -95,6 +117,7 @@ class Map implements FakeMap {
   }
   redraw() {
     made.redraws.push('redraw');
+    this.fire('render');
   }
   remove() {}
 }
