@@ -6,10 +6,11 @@
 // MINIFY=1: the production build. PROFILE=0 / TRACE=0: without the profiler or the trace (each
 // distorts the other). RAF=1: who asked for each animation frame. TREE=fn: the call tree under a
 // function. SOAK=1: 300 fixes at 100 a second with a client message every fourth, at full speed
-// (FIXES=n: as many fixes, a message every EVERY-th). LONG=1: each task over 8 ms during the fixes,
+// (EVERY: a message every EVERY-th fix). FIXES=n: as many fixes (10; the soak 300). LONG=1: each task over 8 ms during the fixes,
 // with its own events and the functions sampled in it (PROFILE=0: without them). TASKS=1: every task
 // summed by what it ran first (a frame, a timer, a callback, a message). LONG_MS=n: LONG lists tasks over n ms. CSS=rules: added
-// to the page first, to try a style without a build.
+// to the page first, to try a style without a build. SIZE=800x360: the page at that size.
+// SHOTS=dir: a screenshot of the page 250 ms after each fix (a look, not a measurement: they cost time).
 import type { Phone } from '../lib/chromium';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -60,6 +61,13 @@ try {
     await sleep(2000);
   }
   if (process.env['CSS']) await p.page.addStyleTag({ content: process.env['CSS'] });
+  if (process.env['SIZE']) {
+    const [width, height] = process.env['SIZE'].split('x').map(Number);
+    await p.page.setViewportSize({ width: width!, height: height! });
+    await sleep(2000);
+  }
+  const shots = process.env['SHOTS'];
+  if (shots) fs.mkdirSync(shots, { recursive: true });
   await p.throttleCpu(cpuSlowdown);
   await sleep(1000);
   const canvas = await p.page.evaluate(() => {
@@ -93,13 +101,18 @@ try {
   } as never);
   if (profiling) await p.cdp.send('Profiler.start');
   const before = await p.taskMs();
-  const fixes = soaking ? Number(process.env['FIXES'] ?? 300) : 10;
+  const fixes = Number(process.env['FIXES'] ?? (soaking ? 300 : 10));
   const every = Number(process.env['EVERY'] ?? 4);
   if (soaking) await p.throttleCpu(1);
   const sent: Promise<void>[] = [];
   for (let i = 0; i < fixes; i++) {
     await nextFix(p);
     if (soaking && i % every < 1) sent.push(messageTo(Math.floor(i / every)));
+    if (shots) {
+      await sleep(250);
+      await p.page.screenshot({ path: path.join(shots, `fix-${String(i + 1).padStart(2, '0')}.png`) });
+      continue;
+    }
     await sleep(soaking ? 10 : 300);
   }
   await Promise.all(sent);
