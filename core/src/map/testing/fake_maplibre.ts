@@ -9,6 +9,8 @@ export interface FakeMap {
   fire(event: string, data?: unknown): void;
   /** A tile (z/x/y) of a source arrives: its `data` event, heard as maplibre delivers it. */
   tileArrives(z: number, x: number, y: number): void;
+  /** Asks for a frame, as a gesture or a move does. */
+  triggerRepaint(): void;
 }
 
 export interface FakeMarker {
