@@ -237,6 +237,8 @@ try {
         if (tile !== undefined) {
           requests.set(id, tile);
           rows.push({ ts: e.ts, text: `ask  ${tile}` });
+        } else {
+          rows.push({ ts: e.ts, text: `req  ${urlOf(e).replace(/^\w+:\/\/[^/]+/, '')}` });
         }
       } else if (e.name === 'ResourceFinish') {
         const tile = requests.get(String((e.args?.data as { requestId?: string } | undefined)?.requestId ?? ''));

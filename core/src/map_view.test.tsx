@@ -229,7 +229,7 @@ describe('ZavroMap', () => {
     expect([gone.offset, fresh.offset, made.markers[1]!.offset]).toEqual([[0, 20], [0, 0], [0, 0]]);
   });
 
-  it('holds the frame of a tile that arrives where the box does not show it, until a shift brings it into the box or another frame draws it', async () => {
+  it('holds the frame of a tile that arrives where the box does not show it, until a shift would show it or another frame draws it', async () => {
     const frames: (() => void)[] = [];
     const paint = () => frames.splice(0).forEach((work) => work());
     const controller = new MapController((work) => (frames.push(work), () => {}));
@@ -262,15 +262,17 @@ describe('ZavroMap', () => {
     controller.follow({ lat: here.lat + 0.01, lng: here.lng });
     paint();
     expect(made.redraws).toEqual([]);
-    // 50 px north reaches it: the map draws in the frame of the shift.
+    // 50 px north would show it: the map draws in that frame, and since it draws, the camera goes
+    // ahead of the driver (7/8 of the margin) as it would beyond the margin.
     controller.follow({ lat: here.lat + 0.05, lng: here.lng });
     paint();
-    expect(map.canvas.style['transform']).toBe('translate(0px, 50px)');
     expect(made.redraws).toEqual(['redraw']);
+    expect(map.canvas.style['transform']).toBe('translate(0px, -56px)');
     // That frame drew the eastern one too: a shift that shows it draws nothing more.
     controller.follow({ lat: here.lat + 0.05, lng: here.lng + 0.06 });
     paint();
     expect(made.redraws).toEqual(['redraw']);
+    expect(map.canvas.style['transform']).toBe('translate(-60px, -56px)');
   });
 
   it('reports camera moves made by a gesture, and no others', async () => {

@@ -238,8 +238,9 @@ describe('following on an overscanned map', () => {
         shifted = { x, y };
         asked.push(['shift', x, y]);
       },
-      owesFrame: () => false,
+      owesFrame: (x, y) => owed(x, y),
     };
+    let owed = (_x: number, _y: number) => false;
     const frames = on?.frames ?? manualFrames();
     const controller = on?.controller ?? new MapController(frames.frame, () => 0);
     controller.attach(camera, overscan);
@@ -254,7 +255,9 @@ describe('following on an overscanned map', () => {
       const at = overscan.offset([lng, lat]);
       return { x: at.x + shifted.x, y: at.y + shifted.y };
     };
-    return { controller, frames, asked, follow, seenAt, shifted: () => shifted };
+    /** From now on the map holds tiles undrawn that a shift for which `shows` answers true would show. */
+    const holdTiles = (shows: (x: number, y: number) => boolean) => (owed = shows);
+    return { controller, frames, asked, follow, seenAt, holdTiles, shifted: () => shifted };
   }
 
   it('shifts the drawn canvas while the driver stays within the margin, and moves the camera only beyond it', () => {
@@ -329,6 +332,18 @@ describe('following on an overscanned map', () => {
     // A first follow, with no step before it, is centred as well.
     const fresh = overscannedCamera();
     expect(fresh.follow(0.1, 0)).toEqual([['jumpTo', { center: [0, 0.1] }], ['redraw']]);
+  });
+
+  it('draws before a shift shows tiles not drawn yet, and puts the camera ahead in that frame where the way is known', () => {
+    const rig = overscannedCamera();
+    drive(rig, line([0, 0], 0.02, 0, 1));
+    // Tiles held north of what the box shows: a shift of 30 px or more shows them.
+    rig.holdTiles((_x, y) => y >= 30);
+    expect(rounded(rig.follow(0.04, 0))).toEqual([['jumpTo', { center: [0, 0.082] }], ['shift', 0, -42], ['redraw']]);
+    // With no way to tell (a first follow), it shifts as before and draws.
+    const fresh = overscannedCamera();
+    fresh.holdTiles(() => true);
+    expect(fresh.follow(0.03, 0)).toEqual([['shift', 0, 30], ['redraw']]);
   });
 
   it('shifts by whole device pixels', () => {

@@ -31,10 +31,10 @@ export interface Overscan {
   /** Shows the canvas and its markers moved by (x, y) CSS px: a compositor move, no map frame. */
   shift(x: number, y: number): void;
   /**
-   * Whether the map must draw in this frame as the canvas is shifted now: it holds back the frames
-   * of tiles that arrived where the box did not show them, and the shift brings one into the box.
+   * Whether the map must draw before the canvas is shown shifted by (x, y): it holds back the
+   * frames of tiles that arrived where the box did not show them, and that shift brings one into it.
    */
-  owesFrame(): boolean;
+  owesFrame(x: number, y: number): boolean;
 }
 
 /** Runs `work` once, in the first frame after `delayMs`; answers what cancels it. */
@@ -167,12 +167,18 @@ export class MapController {
     const at = overscan.offset(lngLat(point));
     const x = wholePixels(-at.x, overscan.pixel);
     const y = wholePixels(-at.y, overscan.pixel);
-    if (Math.abs(x) <= overscan.margin && Math.abs(y) <= overscan.margin) {
+    const within = Math.abs(x) <= overscan.margin && Math.abs(y) <= overscan.margin;
+    // A shift that shows tiles not drawn yet needs a map frame all the same: one that puts the
+    // camera ahead as well costs no more, and the shifts after it last longer.
+    const mustDraw = within && overscan.owesFrame(x, y);
+    if (within && !mustDraw) {
       this.shiftTo(x, y);
       return;
     }
     const lead = last === null ? null : leadOf(overscan, at, overscan.offset(lngLat(last)));
-    if (lead === null) {
+    if (lead === null && within) {
+      this.shiftTo(x, y);
+    } else if (lead === null) {
       this.unshift();
       camera.jumpTo({ center: lngLat(point) });
     } else {
@@ -243,7 +249,7 @@ export class MapController {
     this.pending.clear();
     for (const run of work) run();
     // Drawn in this frame, with the pins that moved in it, rather than one frame later.
-    if (this.mustDraw || this.overscan?.owesFrame()) this.camera?.redraw?.();
+    if (this.mustDraw) this.camera?.redraw?.();
   }
 
   get hasCamera(): boolean {

@@ -1,6 +1,6 @@
 import type { Map as MaplibreMap, Marker } from 'maplibre-gl';
 import type { Overscan } from './camera';
-import { MarginTiles } from './margin_tiles';
+import { MarginTiles, type CanvasBox } from './margin_tiles';
 
 /**
  * The drawn side of an overscanned map: the canvas, and every marker it carries, shown moved
@@ -49,17 +49,17 @@ export class CanvasShift implements Overscan {
     for (const marker of this.markers) marker.setOffset([x, y]);
   }
 
-  owesFrame(): boolean {
-    return this.tiles.inSight();
+  owesFrame(x: number, y: number): boolean {
+    return this.tiles.inSight(this.seen(x, y));
   }
 
-  /** What the box shows of the canvas, shifted as it is now. */
-  private seen() {
+  /** What the box shows of the canvas shifted by (x, y). */
+  private seen(x = this.x, y = this.y): CanvasBox {
     // The drawing buffer's size, not the element's: reading that could force a layout.
     const ratio = this.map.getPixelRatio();
     const width = this.map.getCanvas().width / ratio;
     const height = this.map.getCanvas().height / ratio;
-    const { margin, x, y } = this;
+    const { margin } = this;
     return { left: margin - x, top: margin - y, right: width - margin - x, bottom: height - margin - y };
   }
 

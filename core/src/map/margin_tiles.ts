@@ -17,7 +17,7 @@ type Bounds = readonly [number, number, number, number];
  * each batch of it drew a frame of its own (tens of ms on a cheap phone, with the WebGL readback),
  * for pixels that the box does not show yet. A held tile is drawn by the next frame the map draws
  * for any reason, or, at the latest, in the frame whose shift brings it into the box
- * (`inSight`, asked by the controller), so nothing is shown grey or stale where it belongs.
+ * (`inSight`, asked by the controller first), so nothing is shown grey or stale where it belongs.
  *
  * maplibre asks for a tile's frame from its own listener of the `data` event, before any listener
  * of ours on the map: the tile is noted by a listener on the style, which hears the event first.
@@ -55,9 +55,8 @@ export class MarginTiles {
     };
   }
 
-  /** Whether a tile held back lies (partly) in what the box shows now: the map must draw in this frame. */
-  inSight(): boolean {
-    const seen = this.seen();
+  /** Whether a tile held back lies (partly) in `seen`: the map must draw before it shows that. */
+  inSight(seen: CanvasBox): boolean {
     return this.held.some((tile) => this.shows(seen, tile));
   }
 
