@@ -216,17 +216,18 @@ describe('ZavroMap', () => {
     act(() => at.set({ lat: driver.lat + 0.02, lng: driver.lng }));
     paint();
     expect(map.canvas.style['transform']).toBe('translate(0px, 20px)');
-    expect(made.markers.map((marker) => marker.offset)).toEqual([[0, 20], [0, 20]]);
+    const moved = (marker: FakeMarker) => (marker.options['element'] as HTMLElement).style.translate;
+    expect(made.markers.map(moved)).toEqual(['0px 20px', '0px 20px']);
     expect(made.redraws).toEqual([]);
 
     // A pin made while shifted starts shifted; one that went is no longer moved.
     rerender(<ZavroMap controller={controller} pins={[{ ...place, icon: 'taxi' }]} live={live} />);
     await act(settle);
     const [gone, , fresh] = made.markers as [FakeMarker, FakeMarker, FakeMarker];
-    expect(fresh.offset).toEqual([0, 20]);
+    expect(moved(fresh)).toBe('0px 20px');
     controller.move(driver);
     expect(map.canvas.style['transform']).toBe('');
-    expect([gone.offset, fresh.offset, made.markers[1]!.offset]).toEqual([[0, 20], [0, 0], [0, 0]]);
+    expect([moved(gone), moved(fresh), moved(made.markers[1]!)]).toEqual(['0px 20px', '', '']);
   });
 
   it('holds the frame of a tile that arrives where the box does not show it, until a shift would show it or another frame draws it', async () => {

@@ -5,7 +5,7 @@ import { MarginTiles, type CanvasBox } from './margin_tiles';
 /**
  * The drawn side of an overscanned map: the canvas, and every marker it carries, shown moved
  * by the same few pixels. The canvas moves by a CSS transform on its own compositor layer, so
- * a shift draws no map frame; the markers take the shift as their offset, so each stays on its
+ * a shift draws no map frame; the markers are moved by as much, so each stays on its
  * point of the moved picture, and stays in the map area's layering (above the route badge),
  * which one transformed box around canvas and markers together would not allow.
  */
@@ -46,7 +46,15 @@ export class CanvasShift implements Overscan {
     this.x = x;
     this.y = y;
     this.map.getCanvas().style.transform = x === 0 && y === 0 ? '' : `translate(${x}px, ${y}px)`;
-    for (const marker of this.markers) marker.setOffset([x, y]);
+    for (const marker of this.markers) this.place(marker);
+  }
+
+  /**
+   * The marker's own `translate`, which the browser applies outside the `transform` maplibre
+   * sets: a style write, where the marker's offset would have it project its point again.
+   */
+  private place(marker: Marker): void {
+    marker.getElement().style.translate = this.x === 0 && this.y === 0 ? '' : `${this.x}px ${this.y}px`;
   }
 
   owesFrame(x: number, y: number): boolean {
@@ -65,7 +73,7 @@ export class CanvasShift implements Overscan {
 
   /** Moves the marker with the canvas from now on; answers what stops that. */
   carry(marker: Marker): () => void {
-    marker.setOffset([this.x, this.y]);
+    this.place(marker);
     this.markers.add(marker);
     return () => void this.markers.delete(marker);
   }

@@ -16,8 +16,6 @@ export interface FakeMap {
 export interface FakeMarker {
   options: Record<string, unknown>;
   lngLat: [number, number] | null;
-  /** As last set: the canvas's shift on an overscanned map. */
-  offset: [number, number];
   rotation: number;
   added: boolean;
 }
@@ -128,16 +126,11 @@ class Marker implements FakeMarker {
   lngLat: [number, number] | null = null;
   rotation = 0;
   added = false;
-  offset: [number, number] = [0, 0];
   constructor(readonly options: Record<string, unknown>) {
     made.markers.push(this);
   }
   setLngLat(lngLat: [number, number]) {
     this.lngLat = lngLat;
-    return this;
-  }
-  setOffset(offset: [number, number]) {
-    this.offset = offset;
     return this;
   }
   setRotation(rotation: number) {
