@@ -52,6 +52,8 @@ describe('ZavroMap', () => {
       dragRotate: false,
       // No labels to fade: a fade keeps the map drawing for 300 ms after each camera move.
       fadeDuration: 0,
+      // Tiles loaded as images, not fetched with their headers.
+      refreshExpiredTiles: false,
     });
     expect(map.options).not.toHaveProperty('maxBounds');
     // Pinch zooms, but two fingers never turn the map.
