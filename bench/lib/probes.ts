@@ -5,6 +5,8 @@ export interface ProbeWindow {
   __ready?: { shown: number; interactive: number };
   /** Position fixes handed to the page's watchers. */
   __fixes: number;
+  /** Set by the fix trace: each fix handed over is marked in the timeline with its accuracy. */
+  __markFixes?: boolean;
 }
 
 /** Installed with addInitScript: marks the login as interactive and counts delivered fixes. */
@@ -16,6 +18,7 @@ export function probes(): void {
     watch(
       (position) => {
         w.__fixes++;
+        if (w.__markFixes) console.timeStamp(`fix ${position.coords.accuracy}`);
         success(position);
       },
       error,

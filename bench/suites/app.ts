@@ -199,10 +199,26 @@ async function firstOfferFigures(browser: Browser, server: StandIn) {
   line('first offer of a session, ratio to its second', ratio(first, second));
 }
 
+/**
+ * Opens the order's chat from its panel, and takes the mouse off the list onto the title bar:
+ * Playwright leaves it where it clicked, over the list, where each step of a glide would move
+ * a bubble under it and send hover events that a phone never has.
+ */
+export async function openChat(p: Phone): Promise<void> {
+  await p.page.getByRole('button', { name: 'Чат' }).click();
+  await p.page.getByText('Сообщений пока нет.', { exact: false }).waitFor({ timeout: 20_000 });
+  const title = (await p.page.getByRole('heading', { name: 'Клиент · заказ #' }).boundingBox())!;
+  await p.page.mouse.move(title.x + title.width / 2, title.y + title.height / 2);
+}
+
 interface Soak {
   heapGrowthMib: number;
   handled: number;
   sent: number;
+  /** Fixes sent a second, as the loop managed them. */
+  rate: number;
+  /** Main-thread time over the span, in per cent of it. */
+  busy: number;
 }
 
 /**
@@ -217,6 +233,8 @@ async function soak(p: Phone, send: { fixes: number; messages: number; message?:
   const every = send.messages > 0 ? send.fixes / send.messages : Infinity;
   let sentMessages = 0;
   const pending: Promise<void>[] = [];
+  const taskBefore = await p.taskMs();
+  const started = Date.now();
   for (let i = 0; i < send.fixes; i++) {
     await nextFix(p);
     while (send.message && sentMessages < send.messages && sentMessages < (i + 1) / every) {
@@ -224,12 +242,14 @@ async function soak(p: Phone, send: { fixes: number; messages: number; message?:
     }
     await sleep(10);
   }
+  const span = Date.now() - started;
+  const busy = (100 * ((await p.taskMs()) - taskBefore)) / span;
   await Promise.all(pending);
   await sleep(2000);
   const handled = (await p.page.evaluate(() => (window as unknown as ProbeWindow).__fixes)) - fixesBefore;
   const heapAfter = await p.heapAfterGc();
   await p.throttleCpu(cpuSlowdown);
-  return { heapGrowthMib: (heapAfter - heapBefore) / (1024 * 1024), handled, sent: send.fixes };
+  return { heapGrowthMib: (heapAfter - heapBefore) / (1024 * 1024), handled, sent: send.fixes, rate: (1000 * send.fixes) / span, busy };
 }
 
 async function workScreenFigures(browser: Browser, builds: Builds) {
@@ -302,14 +322,13 @@ async function workScreenFigures(browser: Browser, builds: Builds) {
     // The soak: 3,600 fixes and 1,000 client messages, with the chat open, then closed.
     const message = (i: number) => server.dev<void>(`/dev/orders/${orderId}/messages`, { text: `Сообщение ${i + 1}` }).then(() => undefined);
     const load = { fixes: 3600, messages: 1000, message };
-    await driver.page.getByRole('button', { name: 'Чат' }).click();
-    await driver.page.getByText('Сообщений пока нет.', { exact: false }).waitFor({ timeout: 20_000 });
+    await openChat(driver);
     const open = await soak(driver, load);
     await driver.page.getByRole('button', { name: 'Назад' }).click();
     await driver.page.getByRole('button', { name: 'Я на месте' }).waitFor();
     const closed = await soak(driver, load);
     const bare = await soak(empty, { fixes: 3600, messages: 0 });
-    const soakText = (s: Soak) => `${s.heapGrowthMib.toFixed(1)} MiB, ${s.handled} of ${s.sent} fixes handled`;
+    const soakText = (s: Soak) => `${s.heapGrowthMib.toFixed(1)} MiB, ${s.handled} of ${s.sent} fixes handled (${s.rate.toFixed(0)} a second; main thread ${s.busy.toFixed(0)} % busy)`;
     line('soak, chat open: heap growth (goal ≤ 5 MiB, every fix)', soakText(open));
     line('soak, chat closed: heap growth', soakText(closed));
     line('soak, empty page (fixes only)', soakText(bare));

@@ -6,11 +6,13 @@
 // MINIFY=1: the production build. PROFILE=0 / TRACE=0: without the profiler or the trace (each
 // distorts the other). RAF=1: who asked for each animation frame. TREE=fn: the call tree under a
 // function. SOAK=1: 300 fixes at 100 a second with a client message every fourth, at full speed
-// (EVERY: a message every EVERY-th fix). FIXES=n: as many fixes (10; the soak 300). LONG=1: each task over 8 ms during the fixes,
+// (EVERY: a message every EVERY-th fix), counting the fixes handled and naming each lost one with the
+// tasks that ran around it. FIXES=n: as many fixes (10; the soak 300). LONG=1: each task over 8 ms during the fixes,
 // with its own events and the functions sampled in it (PROFILE=0: without them). TASKS=1: every task
 // summed by what it ran first (a frame, a timer, a callback, a message). LONG_MS=n: LONG lists tasks over n ms. CSS=rules: added
 // to the page first, to try a style without a build. SIZE=800x360: the page at that size.
 // SHOTS=dir: a screenshot of the page 250 ms after each fix (a look, not a measurement: they cost time).
+// DUMP=file: the raw trace events written there.
 import type { Phone } from '../lib/chromium';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,8 +20,9 @@ import path from 'node:path';
 import { build } from 'vite';
 import { repoRoot } from '../lib/builds';
 import { launch, cpuSlowdown } from '../lib/chromium';
-import { signedInDriver } from '../suites/app';
+import { openChat, signedInDriver } from '../suites/app';
 import { standIn } from '../lib/servers';
+import type { ProbeWindow } from '../lib/probes';
 import { selfTimeByName, Tally } from './trace_events';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -30,15 +33,17 @@ let n = 0;
 const step = Number(process.env['STEP'] ?? 0.0004);
 // DRIVE=1: each fix STEP on from the last (DRIVE=1 STEP=0.00018: 20 m a fix, as the benchmark's drive).
 const driving = process.env['DRIVE'] === '1';
-const nextFix = (p: Phone) => p.context.setGeolocation({ latitude: here.lat + (driving ? ++n : ++n % 2) * step, longitude: here.lng, accuracy: 10 });
+const soaking = process.env['SOAK'] === '1';
+// In a soak each fix's accuracy carries its number (the work screen does not read it), so that a lost one can be named.
+const fixNumber = (accuracy: number) => Math.round((accuracy - 10) * 10_000);
+const nextFix = (p: Phone) => p.context.setGeolocation({ latitude: here.lat + (driving ? ++n : ++n % 2) * step, longitude: here.lng, accuracy: soaking ? 10 + n / 10_000 : 10 });
 
-interface TraceEvent { name: string; ph: string; dur?: number; tid: number; pid: number; ts: number; args?: { data?: { frame?: string; url?: string; functionName?: string } }; cat: string }
+interface TraceEvent { name: string; ph: string; dur?: number; tid: number; pid: number; ts: number; args?: { data?: { frame?: string; url?: string; functionName?: string; message?: string } }; cat: string }
 
 // Unminified, so that the profile names the functions.
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavro-trace-'));
 await build({ configFile: path.join(repoRoot, 'vite.config.ts'), root: path.join(repoRoot, 'driver'), envDir: repoRoot, logLevel: 'error', build: { outDir, emptyOutDir: true, minify: process.env['MINIFY'] === '1' }, resolve: process.env['MINIFY'] === '1' ? {} : { alias: [{ find: /^maplibre-gl$/, replacement: path.join(repoRoot, 'node_modules/maplibre-gl/dist/maplibre-gl-dev.mjs') }] } });
 let messageTo: (i: number) => Promise<void> = async () => {};
-const soaking = process.env['SOAK'] === '1';
 const builds = { app: outDir, remove: () => fs.rmSync(outDir, { recursive: true, force: true }) };
 const browser = await launch();
 const server = await standIn(builds.app);
@@ -54,10 +59,7 @@ try {
     messageTo = (i) => server.dev<void>(`/dev/orders/${orderId}/messages`, { text: `Сообщение ${i + 1}` }).then(() => undefined);
     await p.page.getByRole('button', { name: 'Принять' }).click();
     await p.page.getByRole('button', { name: 'Я на месте' }).waitFor({ timeout: 20_000 });
-    if (mode === 'chat') {
-      await p.page.getByRole('button', { name: 'Чат' }).click();
-      await p.page.getByText('Сообщений пока нет.', { exact: false }).waitFor({ timeout: 20_000 });
-    }
+    if (mode === 'chat') await openChat(p);
     await sleep(2000);
   }
   if (process.env['CSS']) await p.page.addStyleTag({ content: process.env['CSS'] });
@@ -104,6 +106,11 @@ try {
   const fixes = Number(process.env['FIXES'] ?? (soaking ? 300 : 10));
   const every = Number(process.env['EVERY'] ?? 4);
   if (soaking) await p.throttleCpu(1);
+  const fixesBefore = await p.page.evaluate((mark) => {
+    const w = window as unknown as ProbeWindow;
+    w.__markFixes = mark;
+    return w.__fixes;
+  }, soaking);
   const sent: Promise<void>[] = [];
   for (let i = 0; i < fixes; i++) {
     await nextFix(p);
@@ -118,17 +125,20 @@ try {
   await Promise.all(sent);
   await sleep(700);
   const spent = (await p.taskMs()) - before;
+  const handled = (await p.page.evaluate(() => (window as unknown as ProbeWindow).__fixes)) - fixesBefore;
   const { profile } = (profiling ? await p.cdp.send('Profiler.stop') : { profile: { nodes: [], samples: [], timeDeltas: [] } }) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[]; samples: number[]; timeDeltas: number[] } };
   const done = new Promise<void>((resolve) => p.cdp.once('Tracing.tracingComplete', () => resolve()));
   if (tracing) {
     await p.cdp.send('Tracing.end');
     await done;
   }
+  // DUMP=file: the raw trace events, for a look of one's own.
+  if (process.env['DUMP']) fs.writeFileSync(process.env['DUMP'], JSON.stringify(events));
   if (process.env['RAF'] === '1') {
     const rafs = await p.page.evaluate(() => [...(window as unknown as { __raf: Map<string, number> }).__raf]);
     for (const [stack, count] of rafs.sort((a, b) => b[1] - a[1])) console.log(`rAF ${count}× ${stack}`);
   }
-  console.log(`mode ${mode}: TaskDuration ${spent.toFixed(0)} ms over ${fixes} fixes (${(spent / fixes).toFixed(1)} ms/fix), incl. idle`);
+  console.log(`mode ${mode}: TaskDuration ${spent.toFixed(0)} ms over ${fixes} fixes (${(spent / fixes).toFixed(1)} ms/fix), incl. idle; ${handled} of ${fixes} fixes handled`);
 
   // Timeline: the renderer main thread is the one with most RunTask time of the page's process.
   const byThread = new Map<string, number>();
@@ -208,6 +218,26 @@ try {
       const evs = [...own].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(', ');
       console.log(`  ${(task.dur! / 1000).toFixed(1)} ms at ${((task.ts - mainEvents[0]!.ts) / 1000).toFixed(0)}: ${evs}`);
       for (const [k, n] of [...stacks].sort((a, b) => b[1] - a[1]).slice(0, 4)) console.log(`      ${String(n).padStart(3)}× ${k}`);
+    }
+  }
+  if (soaking) {
+    // A lost fix: the tasks that ran between the fixes handed over before and after it.
+    const marks = events
+      .filter((e) => `${e.pid}:${e.tid}` === mainKey && e.name === 'TimeStamp' && e.args?.data?.message?.startsWith('fix ') === true)
+      .map((e) => ({ ts: e.ts, fix: fixNumber(Number(e.args!.data!.message!.slice(4))) }))
+      .sort((a, b) => a.ts - b.ts);
+    const tasks = mainEvents.filter((e) => e.name === 'RunTask');
+    console.log(`lost fixes (${fixes - handled}), each with the tasks over 2 ms between the fixes handed over around it:`);
+    for (let i = 1; i < marks.length; i++) {
+      const [a, b] = [marks[i - 1]!, marks[i]!];
+      if (b.fix === a.fix + 1) continue;
+      console.log(`  fix ${a.fix + 1}${b.fix > a.fix + 2 ? `–${b.fix - 1}` : ''} lost, ${((b.ts - a.ts) / 1000).toFixed(1)} ms between ${a.fix} and ${b.fix}:`);
+      for (const task of tasks.filter((t) => t.ts + t.dur! > a.ts && t.ts < b.ts && t.dur! > 2000)) {
+        const inside = mainEvents.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e !== task);
+        const own = [...selfTimeByName(inside)].sort((x, y) => y[1] - x[1]).slice(0, 6).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(', ');
+        const calls = inside.filter((e) => ['FunctionCall', 'FireAnimationFrame', 'EventDispatch', 'TimerFire'].includes(e.name) && e.dur! > 500).slice(0, 4).map((e) => `${e.name} ${(e.args?.data as { type?: string; functionName?: string } | undefined)?.type ?? (e.args?.data?.functionName ?? '')} ${(e.dur! / 1000).toFixed(1)}`).join(', ');
+        console.log(`    ${(task.dur! / 1000).toFixed(1)} ms at ${((task.ts - a.ts) / 1000).toFixed(1)}: ${own}${calls ? ` | ${calls}` : ''}`);
+      }
     }
   }
   if (process.env['TASKS'] === '1') {
