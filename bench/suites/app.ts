@@ -92,6 +92,7 @@ async function nextFix(p: Phone) {
  * bounds of the map's shift all come as they do on a drive.
  */
 const drivingStepDeg = 20 / 111_320;
+const drivenFixesPerRepetition = 20;
 /** Each page drives on from its own last fix, never jumping over the other page's stretch. */
 const drivenFixes = new Map<Phone, number>();
 async function nextDrivenFix(p: Phone) {
@@ -306,12 +307,13 @@ async function workScreenFigures(browser: Browser, builds: Builds) {
       line('per fix, with an order, ratio (goal ≤ 3×)', ratio(withOrder.app, withOrder.empty));
     }
     // The same order while the driver drives on, 20 m a fix: real camera moves and route refreshes come as on a road.
+    // 20 fixes a repetition (440 m): ten make one camera move or two, and the figure could not tell a map frame more from noise.
     const driving = { app: [] as number[], empty: [] as number[] };
     for (let i = 0; i < (measures('order') ? repetitions : 0); i++) {
       const idleEmpty = await idleMsPerSecond(empty, 2000);
-      driving.empty.push(await perFix(empty, idleEmpty, 10, 300, nextDrivenFix));
+      driving.empty.push(await perFix(empty, idleEmpty, drivenFixesPerRepetition, 300, nextDrivenFix));
       const idleApp = await idleMsPerSecond(driver, 2000);
-      driving.app.push(await perFix(driver, idleApp, 10, 300, nextDrivenFix));
+      driving.app.push(await perFix(driver, idleApp, drivenFixesPerRepetition, 300, nextDrivenFix));
     }
     if (measures('order')) {
       line('per fix, with an order, driving on 20 m a fix, main-thread ms', `${spread(driving.app)}; empty page ${spread(driving.empty)}`);
