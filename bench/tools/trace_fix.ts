@@ -247,7 +247,9 @@ try {
     for (const task of tasks) {
       const first = mainEvents.find((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e !== task && ['ProxyMain::BeginMainFrame', 'TimerFire', 'FunctionCall', 'EventDispatch', 'RunMicrotasks', 'ResourceReceivedData', 'ResourceFinish', 'ResourceReceiveResponse', 'XHRReadyStateChange', 'Receive mojo message', 'v8.callFunction', 'ParseHTML', 'V8.GC_MC_INCREMENTAL', 'MinorGC', 'MajorGC'].includes(e.name));
       const d = (first?.args?.data ?? {}) as { functionName?: string; url?: string; type?: string };
-      const k = first === undefined ? '(other)' : `${first.name} ${d.type ?? ''} ${d.functionName ?? ''} ${(d.url ?? '').split('/').pop()}`;
+      // A task that ran none of them is named by the event inside it that took longest.
+      const longest = () => mainEvents.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e !== task && !['ThreadControllerImpl::RunTask', 'RunTask'].includes(e.name)).sort((a, b) => b.dur! - a.dur!)[0]?.name ?? '-';
+      const k = first === undefined ? `(other: ${longest()})` : `${first.name} ${d.type ?? ''} ${d.functionName ?? ''} ${(d.url ?? '').split('/').pop()}`;
       kinds.add(k, task.dur! / 1000);
     }
     kinds.print('tasks by what they ran first (count, ms):');
