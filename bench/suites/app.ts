@@ -223,8 +223,9 @@ interface Soak {
 }
 
 /**
- * `fixes` fixes and `messages` client messages at a steady 100 fixes a second (an hour of a
- * phone's fixes in half a minute), at full CPU speed; the heap after a full collection, before and after.
+ * `fixes` fixes and `messages` client messages, a fix 10 ms after the last one was set (about 80
+ * a second here, printed: an hour of a phone's fixes in under a minute), at full CPU speed; the
+ * heap after a full collection, before and after.
  */
 async function soak(p: Phone, send: { fixes: number; messages: number; message?: (i: number) => Promise<void> }): Promise<Soak> {
   await p.throttleCpu(1);
