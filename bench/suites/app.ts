@@ -101,8 +101,11 @@ async function nextDrivenFix(p: Phone) {
   await p.context.setGeolocation({ latitude: here.lat + n * drivingStepDeg, longitude: here.lng, accuracy: 10 });
 }
 
-/** Main-thread ms per fix: `count` fixes `gapMs` apart, with the time the page spends idle over the same span taken off. */
-async function perFix(p: Phone, idleMsPerSecond: number, count = 10, gapMs = 300, next = nextFix): Promise<number> {
+/**
+ * Main-thread ms per fix: `count` fixes `gapMs` apart, with the time the page spends idle over the
+ * same span taken off (`idle`: ms per second, or what measures it once the fixes are done).
+ */
+async function perFix(p: Phone, idle: number | (() => Promise<number>), count = 10, gapMs = 300, next = nextFix): Promise<number> {
   await sleep(300);
   const before = await p.taskMs();
   const started = Date.now();
@@ -112,7 +115,19 @@ async function perFix(p: Phone, idleMsPerSecond: number, count = 10, gapMs = 300
   }
   await sleep(700);
   const spent = (await p.taskMs()) - before;
-  return Math.max(0, spent - (idleMsPerSecond * (Date.now() - started)) / 1000) / count;
+  const span = Date.now() - started;
+  const idleRate = typeof idle === 'number' ? idle : await idle();
+  return Math.max(0, spent - (idleRate * span) / 1000) / count;
+}
+
+/**
+ * A drive's ms per fix, less the lower of the page's idle rates 2 s before and 2 s after it: a
+ * task of the page's own in one of them (such as the route asked again every 30 s) would
+ * otherwise be taken off 7 s of the drive, some repetitions down to nothing.
+ */
+async function drivenPerFix(p: Phone): Promise<number> {
+  const before = await idleMsPerSecond(p, 2000);
+  return perFix(p, async () => Math.min(before, await idleMsPerSecond(p, 2000)), drivenFixesPerRepetition, 300, nextDrivenFix);
 }
 
 async function idleMsPerSecond(p: Phone, ms = 4000): Promise<number> {
@@ -311,10 +326,8 @@ async function workScreenFigures(browser: Browser, builds: Builds) {
     // 20 fixes a repetition (440 m): ten make one camera move or two, and the figure could not tell a map frame more from noise.
     const driving = { app: [] as number[], empty: [] as number[] };
     for (let i = 0; i < (measures('order') ? repetitions : 0); i++) {
-      const idleEmpty = await idleMsPerSecond(empty, 2000);
-      driving.empty.push(await perFix(empty, idleEmpty, drivenFixesPerRepetition, 300, nextDrivenFix));
-      const idleApp = await idleMsPerSecond(driver, 2000);
-      driving.app.push(await perFix(driver, idleApp, drivenFixesPerRepetition, 300, nextDrivenFix));
+      driving.empty.push(await drivenPerFix(empty));
+      driving.app.push(await drivenPerFix(driver));
     }
     if (measures('order')) {
       line('per fix, with an order, driving on 20 m a fix, main-thread ms', `${spread(driving.app)}; empty page ${spread(driving.empty)}`);
