@@ -3,6 +3,7 @@ import { registered } from './start_services';
 import './fonts.css';
 import '../../core/src/ui/plain.css';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Api } from '../../core/src/api';
 import { apiSettings } from '../../core/src/services';
@@ -23,7 +24,10 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   await registered;
-  show(await startApi({ storage: secureStorage(), note: localNote(), settings: apiSettings(), onFound: show }));
+  const api = await startApi({ storage: secureStorage(), note: localNote(), settings: apiSettings(), onFound: show });
+  // Drawn now, so that the next frame is the first screen's own and the font waits for it
+  // (a render left to React's scheduler comes after an empty frame).
+  flushSync(() => show(api));
   // Soon after the first frame, which needs none of it.
   afterPaint(() => void switchToAppFont());
 }
