@@ -23,7 +23,7 @@ import { launch, cpuSlowdown } from '../lib/chromium';
 import { openChat, signedInDriver } from '../suites/app';
 import { standIn } from '../lib/servers';
 import type { ProbeWindow } from '../lib/probes';
-import { selfTimeByName, Tally } from './trace_events';
+import { mainThreadEvents, selfTimeByName, Tally } from './trace_events';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mode = process.argv[2] ?? 'order';
@@ -147,9 +147,9 @@ try {
   for (const e of events) if (e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, (e.args as { name?: string } | undefined)?.name ?? '');
   console.log('RunTask ms by thread:');
   for (const [k, v] of [...byThread].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  ${k.padEnd(16)} ${(threadNames.get(k) ?? '').padEnd(28)} ${(v / 1000).toFixed(1)}`);
-  const mainKey = [...threadNames].find(([k, name]) => name === 'CrRendererMain' && byThread.has(k))?.[0];
   // Self time per event name on the main thread (nested X events).
-  const mainEvents = events.filter((e) => `${e.pid}:${e.tid}` === mainKey && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const mainEvents = mainThreadEvents(events);
+  const mainKey = mainEvents[0] === undefined ? undefined : `${mainEvents[0].pid}:${mainEvents[0].tid}`;
   const self = selfTimeByName(mainEvents);
   {
     // Where the waits for the GPU process sit: their enclosing events.

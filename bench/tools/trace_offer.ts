@@ -12,9 +12,8 @@ import { launch } from '../lib/chromium';
 import { armPaintProbe } from '../lib/probes';
 import { standIn } from '../lib/servers';
 import { signedInDriver } from '../suites/app';
-import { selfTimeByName } from './trace_events';
+import { mainThreadEvents, selfTimeByName, startTrace } from './trace_events';
 
-interface TraceEvent { name: string; ph: string; dur?: number; tid: number; pid: number; ts: number; args?: { data?: Record<string, unknown>; name?: string }; cat: string }
 interface Profile { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]; samples: number[]; timeDeltas: number[]; startTime: number }
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavro-trace-'));
@@ -27,10 +26,7 @@ try {
   for (let round = 0; round < Number(process.env['OFFERS'] ?? 3); round++) {
     await p.page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })));
     await p.page.evaluate(armPaintProbe, ['button', 'Принять'] as [string, string]);
-    const events: TraceEvent[] = [];
-    const collect = (e: { value: TraceEvent[] }) => void events.push(...e.value);
-    (p.cdp as unknown as { on(event: string, listener: typeof collect): void }).on('Tracing.dataCollected', collect);
-    await p.cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink', 'loading', 'toplevel'] }, transferMode: 'ReportEvents' } as never);
+    const stopTrace = await startTrace(p.cdp, ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink', 'loading', 'toplevel']);
     const profiling = process.env['PROFILE'] !== '0';
     if (profiling) {
       await p.cdp.send('Profiler.enable');
@@ -45,18 +41,10 @@ try {
     }, undefined, { polling: 5, timeout: 20_000 });
     const t = (await done.jsonValue()) as { inPage: number; painted: number; settled: number };
     const { profile } = (profiling ? await p.cdp.send('Profiler.stop') : { profile: { nodes: [{ id: 1, callFrame: { functionName: '(root)', url: '', lineNumber: 0 } }], samples: [], timeDeltas: [], startTime: 0 } }) as unknown as { profile: Profile };
-    const complete = new Promise<void>((resolve) => p.cdp.once('Tracing.tracingComplete', () => resolve()));
-    await p.cdp.send('Tracing.end');
-    await complete;
-    (p.cdp as unknown as { off(event: string, listener: typeof collect): void }).off('Tracing.dataCollected', collect);
+    const events = await stopTrace();
     console.log(`\n=== offer ${round + 1}: in page ${t.inPage - sent} ms, painted ${t.painted - sent} ms, settled ${t.settled - sent} ms`);
 
-    const names = new Map<string, string>();
-    for (const e of events) if (e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
-    const busy = new Map<string, number>();
-    for (const e of events) if (e.name === 'RunTask' && e.ph === 'X') busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
-    const main = [...names].filter(([k, n]) => n === 'CrRendererMain' && busy.has(k)).sort((a, b) => busy.get(b[0])! - busy.get(a[0])!)[0]?.[0];
-    const mainEvents = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    const mainEvents = mainThreadEvents(events);
     const self = selfTimeByName(mainEvents);
     console.log('main thread self ms by event:');
     for (const [k, v] of top(self, 18)) console.log(`  ${k.padEnd(44)} ${(v / 1000).toFixed(1)}`);
