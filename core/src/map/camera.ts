@@ -170,8 +170,8 @@ export class MapController {
     const within = Math.abs(x) <= overscan.margin && Math.abs(y) <= overscan.margin;
     // A shift that shows tiles not drawn yet needs a map frame all the same: one that puts the
     // camera ahead as well costs no more, and the shifts after it last longer.
-    const mustDraw = within && overscan.owesFrame(x, y);
-    if (within && !mustDraw) {
+    const owed = within && overscan.owesFrame(x, y);
+    if (within && !owed) {
       this.shiftTo(x, y);
       return;
     }
