@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { east, north } from '../driver/src/screens/nav_screen/fixtures/routes';
 import { baku, expect, test } from './fixtures';
-import { accept, approvedDriver, button, goOnline, sendOffer } from './work_steps';
+import { accept, approvedDriver, button, goOnline, idlePanel, offerPanel, sendOffer } from './work_steps';
 
 // The camera follows the driver with an order: small steps shift the drawn map, a long one
 // moves the camera; either way the driver's pin is in the middle of what is seen.
@@ -142,4 +142,30 @@ test('with an order the driver’s pin stays in the middle as the driver moves a
   const box = (await text.boundingBox())!;
   const area = (await map.boundingBox())!;
   expect(box.x >= area.x && box.x + box.width <= area.x + area.width && box.y + box.height <= area.y + area.height).toBe(true);
+});
+
+test('an offer that leaves without an order gives the map back: the driver in the middle again, at the zoom before', async ({ app, server, page, dev }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const phone = await approvedDriver(app, server);
+  await goOnline(app, server, phone);
+  const centred = () => expect.poll(async () => Math.hypot(...Object.values(await offCentre(page)))).toBeLessThan(2);
+  await centred();
+  let here: { lat: number; lng: number } = baku;
+  const ways = [() => button(page, 'Пропустить').click(), (id: number) => dev(`/dev/offers/${id}/withdraw`, {})];
+  for (const leave of ways) {
+    const id = await sendOffer(server, phone, { expiresInSec: 300 });
+    await offerPanel(page).waitFor();
+    // Moved on meanwhile; with no order the camera stays on the offer.
+    here = east(here, 400);
+    const framed = await centreOf(driverPin(page));
+    await app.setPosition(here);
+    await expect.poll(async () => (await centreOf(driverPin(page))).x - framed.x).toBeGreaterThan(5);
+    await leave(id);
+    await idlePanel(page).waitFor();
+    await centred();
+  }
+  // At zoom 15 again: 100 m north is 55 px up (1.82 m a pixel here).
+  const before = await centreOf(driverPin(page));
+  await app.setPosition(north(here, 100));
+  await expect.poll(async () => Math.abs(before.y - (await centreOf(driverPin(page))).y - 55)).toBeLessThan(2);
 });

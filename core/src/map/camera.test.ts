@@ -4,11 +4,16 @@ import { MapController, fitPoints, frameGapMs, simpleRoute, type Camera, type Ov
 /** A camera that records what it was asked to do. */
 function recordingCamera(zoom = 13) {
   const asked: unknown[] = [];
+  let centre = { lng: 0, lat: 0 };
   const camera: Camera = {
-    jumpTo: (options) => asked.push(['jumpTo', options]),
+    jumpTo: (options) => {
+      if (options.center !== undefined) centre = { lng: options.center[0], lat: options.center[1] };
+      asked.push(['jumpTo', options]);
+    },
     fitBounds: (bounds, options) => asked.push(['fitBounds', bounds, options]),
     getZoom: () => zoom,
     getBearing: () => 0,
+    getCenter: () => centre,
     redraw: () => asked.push(['redraw']),
   };
   return { camera, asked };
@@ -259,6 +264,16 @@ describe('following on an overscanned map', () => {
     const holdTiles = (shows: (x: number, y: number) => boolean) => (owed = shows);
     return { controller, frames, asked, follow, seenAt, holdTiles, shifted: () => shifted };
   }
+
+  it('tells as its view the point the middle of the box shows, the shift taken into account', () => {
+    const { controller, follow } = overscannedCamera();
+    follow(0, 0.3);
+    expect(controller.view).toEqual({ center: { lat: 0, lng: 0.3 }, zoom: 13 });
+    // Shifted 30 px west and 20 px south: the middle shows the driver, not the camera's centre.
+    follow(0.0204, 0.33);
+    const { center } = controller.view!;
+    expect([center.lat, center.lng].map((n) => Math.round(n * 1e6) / 1e6)).toEqual([0.02, 0.33]);
+  });
 
   it('shifts the drawn canvas while the driver stays within the margin, and moves the camera only beyond it', () => {
     const { follow } = overscannedCamera();

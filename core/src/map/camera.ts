@@ -12,6 +12,7 @@ export interface Camera {
   ): unknown;
   getZoom(): number;
   getBearing(): number;
+  getCenter(): { lng: number; lat: number };
   /** Draws now, in place of the frame a move asked for. */
   redraw?(): unknown;
 }
@@ -261,6 +262,16 @@ export class MapController {
     return this.camera?.getZoom() ?? null;
   }
 
+  /** What the middle of the box shows, and at what zoom: a view to come back to. Null without a camera. */
+  get view(): CameraView | null {
+    const camera = this.camera;
+    if (camera === null) return null;
+    const { x, y } = this.shifted;
+    // A shifted canvas shows in the middle the point drawn that far from the camera's centre.
+    const [lng, lat] = this.overscan !== null && (x !== 0 || y !== 0) ? this.overscan.lngLatAt(-x, -y) : lngLat(camera.getCenter());
+    return { center: { lat, lng }, zoom: camera.getZoom() };
+  }
+
   /** Centres on the point; without a zoom the current one is kept. Rotation is unchanged. */
   move(point: LatLng, zoom?: number): boolean {
     if (this.camera === null) return false;
@@ -307,6 +318,12 @@ export class MapController {
     );
     return true;
   }
+}
+
+/** Where a camera stands, as the box shows it. */
+export interface CameraView {
+  readonly center: LatLng;
+  readonly zoom: number;
 }
 
 /** The key of the follow move among a frame's work. */

@@ -3,7 +3,7 @@ import { meAnswer, type Me, type MePatchBody } from '../../../../core/src/contra
 import type { OrderAction, Service } from '../../../../core/src/contract/values';
 import { distanceBetween } from '../../../../core/src/geodesy';
 import type { LatLng } from '../../../../core/src/latlng';
-import { fitPoints, MapController } from '../../../../core/src/map/camera';
+import { fitPoints, MapController, type CameraView } from '../../../../core/src/map/camera';
 import type { Order } from '../../../../core/src/models';
 import type { Notifier } from '../../../../core/src/notifications';
 import type { UrlLauncher } from '../../../../core/src/platform/launcher/types';
@@ -141,6 +141,13 @@ export class DriverHomeState extends ScreenState {
   private loadRetry: Cancel | null = null;
   /** The order tracking was last started for, so that a refused permission is asked once per order. */
   private trackedFor: number | null = null;
+  /** The offer last seen on the desk, to tell when it leaves. */
+  private shownOffer: Order | null = null;
+  /**
+   * The map as it stood before an offer was framed (`onDriver`: it was the driver's own view), to
+   * go back to when the offer leaves unaccepted; dropped once the driver moves the map themselves.
+   */
+  private beforeOffer: { view: CameraView; onDriver: boolean } | null = null;
 
   override initState(): void {
     super.initState();
@@ -150,6 +157,7 @@ export class DriverHomeState extends ScreenState {
       this.hold(part.subscribe(() => this.setState()));
     }
     this.hold(this.desk.subscribe(() => this.keepTracking()));
+    this.hold(this.desk.subscribe(() => this.watchOffer()));
     this.hold(this.connection.onRecovered(() => this.desk.reconnected()));
     // The dispatcher changed the account (a licence granted, say): what the driver may take follows at once.
     this.hold(
@@ -359,10 +367,31 @@ export class DriverHomeState extends ScreenState {
 
   /** Before the map is laid out there is no camera, and framing is skipped. */
   private frame(offer: Order): void {
+    // A newer offer over an older one: the view to go back to is still the one before the first.
+    if (this.beforeOffer === null) {
+      const view = this.mapController.view;
+      if (view !== null) this.beforeOffer = { view, onDriver: this.follow };
+    }
     const points = [offer.from.latLng, offer.to.latLng];
     const me = this.myPosition;
     if (me !== null) points.push(me);
     fitPoints(this.mapController, points);
+  }
+
+  /**
+   * An offer that leaves without becoming the order (declined, run out, withdrawn) gives the map
+   * back as it was: the driver's own view comes back on where they are now, at its zoom.
+   */
+  private watchOffer(): void {
+    const offer = this.desk.offer;
+    const gone = this.shownOffer;
+    this.shownOffer = offer;
+    if (offer !== null || gone === null) return;
+    const before = this.beforeOffer;
+    this.beforeOffer = null;
+    if (before === null || this.desk.order?.id === gone.id) return;
+    const me = this.myPosition;
+    this.mapController.move(before.onDriver && me !== null ? me : before.view.center, before.view.zoom);
   }
 
   private afterAction(action: string): void {
@@ -373,13 +402,15 @@ export class DriverHomeState extends ScreenState {
     if (this.prefs.autoNav && order !== null && (action === 'accept' || action === 'pickup')) this.openNav();
   }
 
-  /** A gesture on the map stops following. */
+  /** A gesture on the map stops following, and leaves the map where the driver put it once an offer goes. */
   onUserMove(): void {
+    this.beforeOffer = null;
     if (this.follow) this.setState(() => (this.follow = false));
   }
 
   /** The follow button: follow again and centre on the driver. */
   followMe(): void {
+    this.beforeOffer = null;
     this.setState(() => (this.follow = true));
     const me = this.myPosition;
     if (me !== null) this.mapController.move(me, 16);
