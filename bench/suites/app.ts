@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { startupChunks } from '../lib/bundle_view';
 import { buildBoth, type Builds } from '../lib/builds';
 import { launch, phone, slowNetwork, cpuSlowdown, type Phone } from '../lib/chromium';
-import { armPaintProbe, probes, scriptBytesBefore, type ProbeWindow } from '../lib/probes';
+import { armPaintProbe, probes, queueFixes, scriptBytesBefore, type ProbeWindow } from '../lib/probes';
 import { reportsPerSecond, startTarget } from '../lib/report_load';
 import { bareStatic, standIn, type Served, type StandIn } from '../lib/servers';
 import { quantile, ratio, spread } from '../lib/stats';
@@ -231,43 +231,125 @@ interface Soak {
   heapGrowthMib: number;
   handled: number;
   sent: number;
-  /** Fixes sent a second, as the loop managed them. */
+  /** Fixes sent a second, as the sender managed them. */
   rate: number;
   /** Main-thread time over the span, in per cent of it. */
   busy: number;
+  /** Queued fixes only: dispatch to handled, ms, and the most a fix was posted behind its schedule. */
+  lag?: { p50: number; p95: number; max: number; late: number };
+}
+
+interface SoakLoad {
+  fixes: number;
+  messages: number;
+  message?: (i: number) => Promise<void>;
+}
+
+/** The rate of the queued soak: what the DevTools soak's loop manages here (it prints its own). */
+const queuedFixGapMs = 12.5;
+/**
+ * `SOAK_CURVE=0,5,10,20,40`: in place of the soak's lines, the fixes the DevTools soak loses at
+ * each of these gaps (ms after the last fix was set), chat open and on the empty page,
+ * `SOAK_FIXES` fixes each (1,200) with the soak's share of messages.
+ */
+const curveGaps = (process.env['SOAK_CURVE'] ?? '').split(',').filter(Boolean).map(Number);
+const curveFixes = Number(process.env['SOAK_FIXES'] ?? 1200);
+/** A fix handled within this of its dispatch is handled before a phone's next fix comes. */
+const fixIntervalMs = 1000;
+
+interface Delivered {
+  /** ms from the first fix sent to the last. */
+  span: number;
+  lag?: Soak['lag'];
 }
 
 /**
- * `fixes` fixes and `messages` client messages, a fix 10 ms after the last one was set (about 80
- * a second here, printed: an hour of a phone's fixes in under a minute), at full CPU speed; the
- * heap after a full collection, before and after.
+ * A soak of `fixes` fixes and `messages` client messages at full CPU speed (an hour of a phone's
+ * fixes in under a minute); the heap after a full collection, before and after. `deliver` sends
+ * the fixes and the messages between them.
  */
-async function soak(p: Phone, send: { fixes: number; messages: number; message?: (i: number) => Promise<void> }): Promise<Soak> {
+async function soakWith(p: Phone, load: SoakLoad, deliver: (p: Phone, load: SoakLoad) => Promise<Delivered>): Promise<Soak> {
   await p.throttleCpu(1);
   await sleep(500);
   const heapBefore = await p.heapAfterGc();
   const fixesBefore = await p.page.evaluate(() => (window as unknown as ProbeWindow).__fixes);
-  const every = send.messages > 0 ? send.fixes / send.messages : Infinity;
-  let sentMessages = 0;
-  const pending: Promise<void>[] = [];
   const taskBefore = await p.taskMs();
-  const started = Date.now();
-  for (let i = 0; i < send.fixes; i++) {
-    await nextFix(p);
-    while (send.message && sentMessages < send.messages && sentMessages < (i + 1) / every) {
-      pending.push(send.message(sentMessages++));
-    }
-    await sleep(10);
-  }
-  const span = Date.now() - started;
+  const { span, lag } = await deliver(p, load);
   const busy = (100 * ((await p.taskMs()) - taskBefore)) / span;
-  await Promise.all(pending);
   await sleep(2000);
   const handled = (await p.page.evaluate(() => (window as unknown as ProbeWindow).__fixes)) - fixesBefore;
   const heapAfter = await p.heapAfterGc();
   await p.throttleCpu(cpuSlowdown);
-  return { heapGrowthMib: (heapAfter - heapBefore) / (1024 * 1024), handled, sent: send.fixes, rate: (1000 * send.fixes) / span, busy };
+  return { heapGrowthMib: (heapAfter - heapBefore) / (1024 * 1024), handled, sent: load.fixes, rate: (1000 * load.fixes) / span, busy, lag };
 }
+
+/**
+ * Through DevTools (`setGeolocation`), a fix `gapMs` after the last one was set (10: about 80 a
+ * second here), a message every `fixes / messages` fixes. Chromium hands the page only the newest
+ * override, and only once the page has asked again: a stall longer than the gap loses a fix.
+ */
+function overriddenFixes(gapMs = 10) {
+  return async (p: Phone, load: SoakLoad): Promise<Delivered> => {
+    const every = load.messages > 0 ? load.fixes / load.messages : Infinity;
+    let sentMessages = 0;
+    const pending: Promise<void>[] = [];
+    const started = Date.now();
+    for (let i = 0; i < load.fixes; i++) {
+      await nextFix(p);
+      while (load.message && sentMessages < load.messages && sentMessages < (i + 1) / every) pending.push(load.message(sentMessages++));
+      await sleep(gapMs);
+    }
+    const span = Date.now() - started;
+    await Promise.all(pending);
+    return { span };
+  };
+}
+
+/**
+ * As a phone's location plugin delivers them: each fix its own queued task, posted by a worker
+ * in the page on a fixed schedule that a busy main thread does not slow (`queueFixes`), and the
+ * messages on a fixed schedule of their own over the same span.
+ */
+async function queuedFixes(p: Phone, load: SoakLoad): Promise<Delivered> {
+  const started = Date.now();
+  const pending: Promise<void>[] = [];
+  const messageGap = (load.fixes * queuedFixGapMs) / Math.max(1, load.messages);
+  await p.page.evaluate(queueFixes, { count: load.fixes, gapMs: queuedFixGapMs, first: fixCount + 1, spot: here, stepDeg: 0.0004 });
+  fixCount += load.fixes;
+  for (let i = 0; load.message && i < load.messages; i++) {
+    await sleep(started + i * messageGap - Date.now());
+    pending.push(load.message(i));
+  }
+  await queueDone(p, load.fixes);
+  const span = Date.now() - started;
+  await Promise.all(pending);
+  const { lagsMs, lateMs } = await p.page.evaluate(() => {
+    const w = window as unknown as ProbeWindow;
+    const queued = w.__queued!;
+    delete w.__queued;
+    return queued;
+  });
+  return { span, lag: { p50: quantile(lagsMs, 0.5), p95: quantile(lagsMs, 0.95), max: Math.max(...lagsMs), late: lateMs } };
+}
+
+const queueDone = (p: Phone, fixes: number) =>
+  p.page.waitForFunction(() => (window as unknown as ProbeWindow).__queued?.done, undefined, { polling: 250, timeout: 60_000 + fixes * queuedFixGapMs });
+
+async function queuedSoak(p: Phone, load: SoakLoad): Promise<Soak> {
+  // The page's first worker and its messages cost about 0.9 MiB once, the probe's and not the page's own.
+  await p.page.evaluate(queueFixes, { count: 10, gapMs: queuedFixGapMs, first: fixCount + 1, spot: here, stepDeg: 0.0004 });
+  fixCount += 10;
+  await queueDone(p, 10);
+  return soakWith(p, load, queuedFixes);
+}
+
+const soakText = (s: Soak) => {
+  const lag = s.lag ? `, dispatch → handled p50 / p95 / max ${s.lag.p50.toFixed(1)} / ${s.lag.p95.toFixed(1)} / ${s.lag.max.toFixed(0)} ms` : '';
+  const late = s.lag ? `, posted up to ${s.lag.late.toFixed(0)} ms late` : '';
+  return `${s.heapGrowthMib.toFixed(1)} MiB, ${s.handled} of ${s.sent} fixes handled${lag} (${s.rate.toFixed(0)} a second${late}; main thread ${s.busy.toFixed(0)} % busy)`;
+};
+/** Every fix handled, each before a phone's next one would come. */
+const everyFixInTime = (s: Soak) => (s.handled === s.sent && s.lag !== undefined && s.lag.max < fixIntervalMs / 4 ? 'yes' : 'no');
 
 async function workScreenFigures(browser: Browser, builds: Builds) {
   const server = await standIn(builds.app);
@@ -335,19 +417,36 @@ async function workScreenFigures(browser: Browser, builds: Builds) {
     }
     if (!measures('soak')) return;
 
-    // The soak: 3,600 fixes and 1,000 client messages, with the chat open, then closed.
+    // The soak: 3,600 fixes and 1,000 client messages, with the chat open, then closed, each
+    // delivered as a phone's plugin does and through DevTools, interleaved.
     const message = (i: number) => server.dev<void>(`/dev/orders/${orderId}/messages`, { text: `Сообщение ${i + 1}` }).then(() => undefined);
     const load = { fixes: 3600, messages: 1000, message };
+    const bareLoad = { fixes: 3600, messages: 0 };
     await openChat(driver);
-    const open = await soak(driver, load);
+    if (curveGaps.length > 0) {
+      for (const gap of curveGaps) {
+        const app = await soakWith(driver, { fixes: curveFixes, messages: Math.round(curveFixes / 3.6), message }, overriddenFixes(gap));
+        const bare = await soakWith(empty, { fixes: curveFixes, messages: 0 }, overriddenFixes(gap));
+        const lost = (s: Soak) => `${s.sent - s.handled} lost (${s.rate.toFixed(0)} a second, ${s.busy.toFixed(0)} % busy)`;
+        line(`DevTools soak, a fix ${gap} ms after the last: chat open`, `${lost(app)}; empty page ${lost(bare)}`);
+      }
+      return;
+    }
+    const open = await queuedSoak(driver, load);
+    const openOverridden = await soakWith(driver, load, overriddenFixes());
     await driver.page.getByRole('button', { name: 'Назад' }).click();
     await driver.page.getByRole('button', { name: 'Я на месте' }).waitFor();
-    const closed = await soak(driver, load);
-    const bare = await soak(empty, { fixes: 3600, messages: 0 });
-    const soakText = (s: Soak) => `${s.heapGrowthMib.toFixed(1)} MiB, ${s.handled} of ${s.sent} fixes handled (${s.rate.toFixed(0)} a second; main thread ${s.busy.toFixed(0)} % busy)`;
+    const closed = await queuedSoak(driver, load);
+    const closedOverridden = await soakWith(driver, load, overriddenFixes());
+    const bare = await queuedSoak(empty, bareLoad);
+    const bareOverridden = await soakWith(empty, bareLoad, overriddenFixes());
     line('soak, chat open: heap growth (goal ≤ 5 MiB, every fix)', soakText(open));
-    line('soak, chat closed: heap growth', soakText(closed));
+    line('soak, chat open: every fix handled, each within 250 ms', everyFixInTime(open));
+    line('soak, chat closed', soakText(closed));
     line('soak, empty page (fixes only)', soakText(bare));
+    line('soak through DevTools overrides, chat open', soakText(openOverridden));
+    line('soak through DevTools overrides, chat closed', soakText(closedOverridden));
+    line('soak through DevTools overrides, empty page', soakText(bareOverridden));
   } finally {
     await driver.close();
     await empty.close();
