@@ -170,22 +170,24 @@ for (const size of [sideways, { width: 360, height: 800 }]) {
   });
 }
 
-test('an offer on screen when the phone turns: its pins are framed again in the map that is left', async ({ app, server, page }) => {
+test('an offer on screen when the phone turns, and turns back: its pins and the driver’s are framed again in the map that is left', async ({ app, server, page }) => {
   const phone = await approvedDriver(app, server);
   await goOnline(app, server, phone);
   await sendOffer(server, phone, { expiresInSec: 300 });
   await offerPanel(page).waitFor();
-  const places = page.locator('.maplibregl-marker:has([data-pin="place"])');
-  await expect.poll(() => places.count()).toBe(2);
-  await page.setViewportSize(sideways);
+  const pins = page.locator('.maplibregl-marker:has([data-pin])');
+  await expect.poll(() => pins.count()).toBe(3);
   const map = page.getByTestId('zavro-map');
-  await expect
-    .poll(async () => {
-      const box = (await map.boundingBox())!;
-      const pins = await Promise.all((await places.all()).map((pin) => pin.boundingBox()));
-      return pins.every(
-        (pin) => pin !== null && pin.x >= box.x && pin.y >= box.y && pin.x + pin.width <= box.x + box.width && pin.y + pin.height <= box.y + box.height,
-      );
-    })
-    .toBe(true);
+  for (const size of [sideways, { width: 360, height: 800 }]) {
+    await page.setViewportSize(size);
+    await expect
+      .poll(async () => {
+        const box = (await map.boundingBox())!;
+        const seen = await Promise.all((await pins.all()).map((pin) => pin.boundingBox()));
+        return seen.every(
+          (pin) => pin !== null && pin.x >= box.x && pin.y >= box.y && pin.x + pin.width <= box.x + box.width && pin.y + pin.height <= box.y + box.height,
+        );
+      })
+      .toBe(true);
+  }
 });
