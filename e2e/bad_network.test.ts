@@ -228,10 +228,48 @@ test('a page whose code failed to download offline opens after the signal is bac
   const reloaded = page.waitForEvent('load');
   await button(page, 'Повторить').click();
   await reloaded;
-  await idlePanel(page).waitFor({ timeout: 15_000 });
-  await button(page, 'Меню').click();
-  await page.getByRole('menuitem', { name: 'Заработок' }).click();
+  // The page the driver asked for again opens by itself over the work screen; Back closes it.
+  const earnings = page.getByRole('heading', { name: 'Заработок' });
+  await earnings.waitFor({ timeout: 15_000 });
   await page.getByRole('group', { name: 'Сегодня' }).waitFor();
+  await page.goBack();
+  await earnings.waitFor({ state: 'detached' });
+  await idlePanel(page).waitFor();
+});
+
+test('pages of an order whose code failed twice while the site answered open again after the reload, the chat over the navigator', async ({
+  app,
+  server,
+  page,
+}) => {
+  const phone = await approvedDriver(app, server);
+  await goOnline(app, server, phone);
+  // The chat's code cannot be downloaded until the page is loaded anew; the site answers.
+  let blocked = true;
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) blocked = false;
+  });
+  await page.route(/\/assets\/chat_screen-[^/]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  const id = await sendOffer(server, phone, { expiresInSec: 300 });
+  await button(page, 'Принять').click();
+  const navigator = page.getByTestId('nav-screen');
+  await navigator.waitFor();
+  await navigator.getByRole('button', { name: 'Чат' }).click();
+  await failedScreen(page).waitFor();
+  const reloaded = page.waitForEvent('load');
+  await button(page, 'Повторить').click();
+  await reloaded;
+
+  const chat = page.getByRole('heading', { name: `Клиент · заказ #${id}` });
+  await chat.waitFor({ timeout: 15_000 });
+  expect(await navigator.count()).toBe(1);
+  // Back closes them one by one, as before the reload.
+  await page.goBack();
+  await chat.waitFor({ state: 'detached' });
+  await navigator.waitFor();
+  await page.goBack();
+  await navigator.waitFor({ state: 'detached' });
+  await heading(page, 'Едем к пассажиру').waitFor();
 });
 
 test('the work screen whose code failed to download at a reload opens once it can be fetched and "Повторить" is tapped', async ({ app, server, page }) => {

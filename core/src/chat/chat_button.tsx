@@ -29,21 +29,23 @@ const ChatScreen = lazyView(() => import('./chat_screen').then((module) => modul
 
 export const preloadChat = ChatScreen.preload;
 
+/** The name an order's chat is marked with, to be opened again after the app's own reload. */
+export const chatPageName = 'chat';
+
+/** Opens the order's chat page. */
+export function openChat({ api, realtime, orderId, me = 'driver', title }: Omit<ChatButtonProps, 'floating' | 'alerts'>): void {
+  void appNavigator.push(
+    (route) => <ChatScreen api={api} realtime={realtime} orderId={orderId} me={me} title={title ?? `Клиент · заказ #${orderId}`} route={route} />,
+    { page: chatPageName, order: orderId },
+  );
+}
+
 /** Opens the order's chat; its badge counts the client's unread messages. */
 export function ChatButton({ api, realtime, orderId, me = 'driver', title, floating = false, alerts = ChatAlerts }: ChatButtonProps) {
   const _open = () => {
     // The badge goes at the press: the chat clears it again when it opens, but its code may still be on the way.
     alerts.clear(orderId);
-    void appNavigator.push((route) => (
-      <ChatScreen
-        api={api}
-        realtime={realtime}
-        orderId={orderId}
-        me={me}
-        title={title ?? `Клиент · заказ #${orderId}`}
-        route={route}
-      />
-    ));
+    openChat({ api, realtime, orderId, me, title });
   };
 
   if (floating) return <FloatingChatButton alerts={alerts} orderId={orderId} onClick={_open} />;

@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import type { Route } from './navigator';
+import { appNavigator, type Route } from './navigator';
+import { rememberPages } from './reopen';
 import { Cover } from './cover';
 import { Spinner } from './spinner';
 import { isNativePlatform } from '../platform/native_platform';
@@ -44,7 +45,11 @@ export const pageReload: LoadRecovery = {
       (answer) => answer.ok,
       () => false,
     ),
-  reload: () => location.reload(),
+  // The pages open now are opened again by the load that follows: the driver asked for this one.
+  reload: () => {
+    rememberPages(appNavigator.marks());
+    location.reload();
+  },
 };
 
 export function lazyView<P extends object>(

@@ -27,6 +27,16 @@ describe('AppNavigator', () => {
     expect(nav.pop()).toBe(false);
   });
 
+  it('tells the marks of the open pages, bottom first, leaving out routes without one', () => {
+    const nav = new AppNavigator();
+    void nav.push(() => null, { page: 'nav', order: 42 });
+    void nav.push(() => null);
+    void nav.push(() => null, { page: 'chat', order: 42 });
+    expect(nav.marks()).toEqual([{ page: 'nav', order: 42 }, { page: 'chat', order: 42 }]);
+    nav.pop();
+    expect(nav.marks()).toEqual([{ page: 'nav', order: 42 }]);
+  });
+
   it('closes every page with popUntilFirst and draws only what is open', async () => {
     const nav = new AppNavigator();
     render(

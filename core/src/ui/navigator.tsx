@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { CrashBoundary } from './crash_boundary';
+import type { PageMark } from './reopen';
 
 /** A pushed page, dialog or sheet; it closes itself with `pop`. */
 export interface Route<T = unknown> {
@@ -12,6 +13,7 @@ interface Entry {
   route: Route<never>;
   render: (route: Route<never>) => ReactNode;
   finish: (result: unknown) => void;
+  mark?: PageMark;
 }
 
 /**
@@ -25,7 +27,8 @@ export class AppNavigator {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  push<T>(render: (route: Route<T>) => ReactNode): Promise<T | undefined> {
+  /** `mark`: how to open the page again after the app's own reload; a route without one is not. */
+  push<T>(render: (route: Route<T>) => ReactNode, mark?: PageMark): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const route: Route<T> = { id, pop: (result?: T) => this.close(id, result) };
@@ -35,6 +38,7 @@ export class AppNavigator {
           route: route as Route<never>,
           render: render as (route: Route<never>) => ReactNode,
           finish: resolve as (result: unknown) => void,
+          mark,
         },
       ];
       this.changed();
@@ -65,6 +69,11 @@ export class AppNavigator {
 
   get depth(): number {
     return this.entries.length;
+  }
+
+  /** The marks of the open routes that have one, bottom first. */
+  marks(): PageMark[] {
+    return this.entries.flatMap((entry) => (entry.mark === undefined ? [] : [entry.mark]));
   }
 
   private close(id: number, result: unknown): void {

@@ -14,6 +14,7 @@ import { service, type Services } from '../../../../core/src/services';
 import { SpeechDesk } from '../../../../core/src/speech_desk';
 import { showPreflight } from '../preflight/preflight_sheet';
 import { afterPaint } from '../../../../core/src/ui/after_paint';
+import { takeRememberedPages } from '../../../../core/src/ui/reopen';
 import { useKeepClear } from '../../../../core/src/ui/keep_clear';
 import { useOwnedState } from '../../../../core/src/ui/use_screen_state';
 import { useSlice } from '../../../../core/src/ui/use_slice';
@@ -28,6 +29,7 @@ import { OfferOverlay } from './offer_overlay';
 import { OfferPanel } from './offer_panel';
 import { OfferRehearsal } from './offer_rehearsal';
 import { OrderPanel } from './order_panel';
+import { ReopenPages } from './reopen_pages';
 import { preloadAccountPages } from './menu';
 import { whenIdle } from '../../../../core/src/ui/when_idle';
 import { chooseNavApp, openNavScreen, preloadNavScreen } from './route_ui';
@@ -59,6 +61,7 @@ function appDeps(): HomeDeps {
     voice: speech && new SpeechDesk(speech),
     network: browserNetwork(),
     afterPaint,
+    pagesLeft: takeRememberedPages,
   };
 }
 
@@ -105,6 +108,7 @@ export function DriverHome({
           <BottomPanel state={state} />
           <OfferOverlay state={state} />
           <Preloads state={state} />
+          <ReopenPages state={state} onLogout={logout} />
           <OfferRehearsal state={state} />
         </>
       )}

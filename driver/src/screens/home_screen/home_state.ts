@@ -13,6 +13,7 @@ import type { Realtime } from '../../../../core/src/realtime';
 import { Broadcast, type Cancel } from '../../../../core/src/ui/broadcast';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
 import type { ValueStore } from '../../../../core/src/ui/value_store';
+import type { PageMark } from '../../../../core/src/ui/reopen';
 import { Backoff } from '../../../../core/src/backoff';
 import { ConnectionState, type ConnectionMark } from './connection_state';
 import type { DeviceNetwork } from './device_network';
@@ -20,6 +21,7 @@ import { externalFor, openExternal, type NavScreenInputs } from './nav_handoff';
 import { navTexts, type NavApp } from './nav_links';
 import { NavPrefsState } from './nav_prefs_state';
 import { OrderDeskState } from './order_desk_state';
+import { pageNames } from './page_names';
 import { navDestination, navTitle, orderStage } from './order_stages';
 import { RouteHintState } from './route_hint_state';
 import { distText } from '../nav_screen/instructions';
@@ -64,6 +66,8 @@ export interface HomeDeps extends AidsDeps {
   monotonicNow?: () => number;
   /** The phone's own word on its network, when it has one. */
   network?: DeviceNetwork;
+  /** The pages the app's own reload closed, once; none when absent. */
+  pagesLeft?: () => readonly PageMark[];
 }
 
 /**
@@ -84,6 +88,8 @@ export class DriverHomeState extends ScreenState {
   follow = true;
   /** Why the first profile load failed; it is tried again by itself and by "Повторить". */
   loadError: string | null = null;
+  /** Pages the app's own reload closed, for the view to open again, bottom first. */
+  pagesToReopen: readonly PageMark[] = [];
 
   readonly connection: ConnectionState;
   readonly tracking: TrackingState;
@@ -148,6 +154,7 @@ export class DriverHomeState extends ScreenState {
    * go back to when the offer leaves unaccepted; dropped once the driver moves the map themselves.
    */
   private beforeOffer: { view: CameraView; onDriver: boolean } | null = null;
+  private reopenAsked = false;
 
   override initState(): void {
     super.initState();
@@ -209,6 +216,28 @@ export class DriverHomeState extends ScreenState {
     for (const part of this.parts) part.dispose();
   }
 
+  /**
+   * Once the active order is known: the pages the app's own reload closed come back, an order's
+   * own (its chat, the navigator to it) only while that order is still the active one.
+   */
+  private reopenPages(): void {
+    if (this.reopenAsked || !this.mounted) return;
+    this.reopenAsked = true;
+    const marks = this.deps.pagesLeft?.() ?? [];
+    const order = this.hasActiveOrder ? this.desk.order?.id : undefined;
+    const kept = marks.filter(
+      (mark) => (mark.order === undefined || mark.order === order) && (mark.page !== pageNames.nav || this.prefs.navApp === 'zavro'),
+    );
+    if (kept.length > 0) this.setState(() => (this.pagesToReopen = kept));
+  }
+
+  /** The pages to open again, once: the view opens them. */
+  takePagesToReopen(): readonly PageMark[] {
+    const pages = this.pagesToReopen;
+    if (pages.length > 0) this.setState(() => (this.pagesToReopen = []));
+    return pages;
+  }
+
   /** The earnings page may have changed the target. */
   targetMayHaveChanged(): Promise<void> {
     return this.aids.target.reload();
@@ -256,7 +285,11 @@ export class DriverHomeState extends ScreenState {
       if (this.online) void this.aids.preflightPasses();
       // A driver who was online when the app last closed resumes tracking. The
       // first fix can take long, so the order and the figures do not wait for it.
-      await Promise.all([this.online ? this.tracking.start() : undefined, this.desk.loadActive(), this.desk.loadEarnings()]);
+      await Promise.all([
+        this.online ? this.tracking.start() : undefined,
+        this.desk.loadActive().then(() => this.reopenPages()),
+        this.desk.loadEarnings(),
+      ]);
       this.keepTracking();
     } catch (error) {
       if (!this.mounted) return;

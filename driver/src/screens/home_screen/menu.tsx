@@ -12,6 +12,7 @@ import { appNavigator } from '../../../../core/src/ui/navigator';
 import { useSlice } from '../../../../core/src/ui/use_slice';
 import type { DriverHomeState } from './home_state';
 import { autoNavMenuLabel, navMenuLabel } from './nav_links';
+import { pageNames } from './page_names';
 import { homeTexts } from './texts';
 
 // The account pages are not part of the work screen's code: fetched once it is up and idle.
@@ -21,6 +22,17 @@ const DriverProfileScreen = lazyView(() => import('../profile/profile_screen').t
 export function preloadAccountPages(): void {
   EarningsScreen.preload();
   DriverProfileScreen.preload();
+}
+
+export function openProfile(state: DriverHomeState, onLogout: () => void): void {
+  void appNavigator.push((route) => <DriverProfileScreen api={state.api} onLogout={onLogout} route={route} />, { page: pageNames.profile });
+}
+
+export function openEarnings(state: DriverHomeState): void {
+  // The target for the day is set there; the today card shows the new one on return.
+  void appNavigator
+    .push((route) => <EarningsScreen api={state.api} route={route} />, { page: pageNames.earnings })
+    .then(() => state.targetMayHaveChanged());
 }
 
 /** A setting that is on or off; the whole row flips it. */
@@ -51,11 +63,6 @@ export const HomeMenu = memo(function HomeMenu({ state, onLogout }: { state: Dri
     setAnchor(null);
     run();
   };
-  const api = state.api;
-  const openProfile = () => void appNavigator.push((route) => <DriverProfileScreen api={api} onLogout={onLogout} route={route} />);
-  // The target for the day is set there; the today card shows the new one on return.
-  const openEarnings = () =>
-    void appNavigator.push((route) => <EarningsScreen api={api} route={route} />).then(() => state.targetMayHaveChanged());
   return (
     <>
       <Tooltip title={homeTexts.menu}>
@@ -64,8 +71,8 @@ export const HomeMenu = memo(function HomeMenu({ state, onLogout }: { state: Dri
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={choose(openProfile)}>{homeTexts.menuProfile}</MenuItem>
-        <MenuItem onClick={choose(openEarnings)}>{homeTexts.menuEarnings}</MenuItem>
+        <MenuItem onClick={choose(() => openProfile(state, onLogout))}>{homeTexts.menuProfile}</MenuItem>
+        <MenuItem onClick={choose(() => openEarnings(state))}>{homeTexts.menuEarnings}</MenuItem>
         <MenuItem onClick={choose(() => void state.prefs.chooseNavApp())}>{navMenuLabel(navApp)}</MenuItem>
         <MenuItem onClick={choose(() => void state.prefs.toggleAutoNav())}>{autoNavMenuLabel(autoNav)}</MenuItem>
         <SwitchItem label={homeTexts.menuSpeakOffers} checked={speaks} onClick={choose(() => void state.aids.voice.toggle())} />

@@ -12,6 +12,7 @@ import type { ValueStore } from '../../../../core/src/ui/value_store';
 import { ConnectionMark } from './connection_mark';
 import type { ConnectionMark as Mark } from './connection_state';
 import { navChoices, navTexts, type NavApp } from './nav_links';
+import { pageNames } from './page_names';
 
 /** The sheet of the three navigators, the current one marked. */
 export function chooseNavApp(current: NavApp): Promise<NavApp | undefined> {
@@ -43,7 +44,8 @@ export const preloadNavScreen = NavScreen.preload;
 
 /** Opens the built-in navigator over the work screen, with the work screen's connection mark in its panel; resolves when it has closed. */
 export function openNavScreen(inputs: NavScreenInputs, connection: ValueStore<Mark | null>): Promise<unknown> {
-  return appNavigator.push((route) => (
-    <NavScreen {...inputs} statusMark={<ConnectionMark store={connection} tone="light" />} route={route} />
-  ));
+  return appNavigator.push(
+    (route) => <NavScreen {...inputs} statusMark={<ConnectionMark store={connection} tone="light" />} route={route} />,
+    { page: pageNames.nav, order: inputs.orderId },
+  );
 }

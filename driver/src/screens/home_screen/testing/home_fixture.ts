@@ -151,8 +151,8 @@ export function makeHome(
     backend?: FakeBackend;
     rating?: number | undefined;
     launcher?: FakeLauncher;
-    /** The facilities a screen may do without: the check before work, the wake lock, the voice, the clock, the frame. */
-    extras?: Pick<HomeDeps, 'checks' | 'wakeLock' | 'voice' | 'now' | 'monotonicNow' | 'afterPaint'>;
+    /** The facilities a screen may do without: the check before work, the wake lock, the voice, the clock, the frame, the pages a reload left. */
+    extras?: Pick<HomeDeps, 'checks' | 'wakeLock' | 'voice' | 'now' | 'monotonicNow' | 'afterPaint' | 'pagesLeft'>;
     storage?: MemoryStorage;
     /** Whether the live channel is up when the screen is made (it may change before it opens). */
     channelUp?: boolean;
