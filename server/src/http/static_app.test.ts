@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../../scripts/precompress_plugin';
-import { serveApp } from './static_app';
+import { preloadLinks, serveApp } from './static_app';
 
 // A small build: an index page, one hashed script large enough to compress, one tiny file.
 const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];\n`;
@@ -72,6 +72,27 @@ describe('the built app as a deployment serves it', () => {
       expect(res.headers['content-type'], url).toMatch(/text\/html/);
       expect(decoded(res.rawPayload, res.headers['content-encoding'] as string | undefined), url).toBe(page);
     }
+  });
+
+  it('names the entry script in a Link header of every page answer, and of nothing else', async () => {
+    for (const url of ['/', '/index.html', '/some/client/route']) {
+      const res = await get(url, { 'accept-encoding': 'br' });
+      expect(res.headers['link'], url).toBe('</assets/index-AbC123.js>; rel=preload; as=script');
+    }
+    expect((await get('/assets/index-AbC123.js')).headers['link']).toBeUndefined();
+    expect((await get('/favicon.svg')).headers['link']).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the built page: module script and style sheet, both crossorigin',
+      '<meta http-equiv="Content-Security-Policy" content="script-src \'self\'" /><script type="module" crossorigin src="/assets/index-X1.js"></script>\n<link rel="stylesheet" crossorigin href="/assets/index-Y2.css">',
+      '</assets/index-X1.js>; rel=preload; as=script; crossorigin, </assets/index-Y2.css>; rel=preload; as=style; crossorigin',
+    ],
+    ['a classic script and an icon are left to the page', '<script src="/legacy.js"></script><link rel="icon" href="/favicon.svg">', null],
+    ['no scripts at all', '<!doctype html><title>Zavro Driver</title>', null],
+  ])('reads the Link header from %s', (_case, html, links) => {
+    expect(preloadLinks(html)).toBe(links);
   });
 
   it('answers a repeated request with 304 by its ETag', async () => {

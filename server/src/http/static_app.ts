@@ -15,10 +15,44 @@ const notBuilt = `<!doctype html><meta charset="utf-8"><title>Zavro Driver</titl
 const hashedAssets = `${path.sep}assets${path.sep}`;
 
 /**
- * How long a browser keeps a file: the hashed assets for good, everything else (index.html,
- * the icon) only with a check against its ETag, so that a new release is seen at once.
+ * The page's entry script and style sheets as a Link header, so that the browser asks for them
+ * as the page's headers arrive. Without it a page with a Content-Security-Policy meta waits for
+ * its parser to reach the meta before it fetches anything its preload scanner found.
  */
-function setCaching(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+export function preloadLinks(html: string): string | null {
+  const links: string[] = [];
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    const attr = (name: string) => new RegExp(`\\s${name}=["']?([^"'\\s>]+)`, 'i').exec(tag)?.[1];
+    const crossorigin = /\scrossorigin\b/i.test(tag) ? '; crossorigin' : '';
+    if (tag.startsWith('<script') && attr('type') === 'module' && attr('src')) links.push(`<${attr('src')}>; rel=preload; as=script${crossorigin}`);
+    else if (tag.startsWith('<link') && attr('rel') === 'stylesheet' && attr('href')) links.push(`<${attr('href')}>; rel=preload; as=style${crossorigin}`);
+  }
+  return links.length > 0 ? links.join(', ') : null;
+}
+
+/** The Link header of an index.html, read again when the file changes (a new build). */
+function linksOf(): (file: string) => string | null {
+  let seen: { file: string; mtimeMs: number; links: string | null } | null = null;
+  return (file) => {
+    const mtimeMs = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? -1;
+    if (seen?.file !== file || seen.mtimeMs !== mtimeMs) seen = { file, mtimeMs, links: mtimeMs < 0 ? null : preloadLinks(fs.readFileSync(file, 'utf8')) };
+    return seen.links;
+  };
+}
+
+/**
+ * How long a browser keeps a file: the hashed assets for good, everything else (index.html,
+ * the icon) only with a check against its ETag, so that a new release is seen at once. The
+ * page also names what it loads first.
+ */
+type HeaderSink = { setHeader(name: string, value: string): unknown };
+
+function setCaching(res: HeaderSink, file: string, links: (file: string) => string | null): void {
+  // The page may be sent from its compressed copy; the links are read from the plain one.
+  if (/^index\.html(\.br|\.gz)?$/.test(path.basename(file))) {
+    const link = links(file.replace(/\.(br|gz)$/, ''));
+    if (link !== null) res.setHeader('Link', link);
+  }
   res.setHeader('Cache-Control', file.includes(hashedAssets) ? 'public, max-age=31536000, immutable' : 'no-cache');
   // The same URL answers brotli, gzip or plain bytes by the request's Accept-Encoding.
   res.setHeader('Vary', 'Accept-Encoding');
@@ -31,6 +65,7 @@ function setCaching(res: { setHeader(name: string, value: string): unknown }, fi
 export async function serveApp(app: FastifyInstance, staticDir: string): Promise<void> {
   const index = path.join(staticDir, 'index.html');
   const built = fs.existsSync(index);
+  const links = linksOf();
   if (built) {
     await app.register(fastifyStatic, {
       root: path.resolve(staticDir),
@@ -38,7 +73,7 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
       preCompressed: true,
       cacheControl: false,
       etag: true,
-      setHeaders: setCaching,
+      setHeaders: (res: HeaderSink, file: string) => setCaching(res, file, links),
     });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuilt));
