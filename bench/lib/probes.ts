@@ -59,9 +59,10 @@ export function probes(): void {
  * replaced by a newer one, handed to the watchers the page set up through `watchPosition`. A
  * worker posts them on a fixed schedule (fix `i` at `i * gapMs` from its start), which a busy
  * main thread does not slow; a worker running late posts the fixes due at once. Fix `first + i`
- * is at `spot`, or `stepDeg` north of it when odd. Returns at once; `window.__queued` fills.
+ * is at `spot`, or `stepDeg` north of it when odd; `numbered`: its accuracy carries `n` (10 + n / 10,000)
+ * for the fix trace. Returns at once; `window.__queued` fills.
  */
-export function queueFixes({ count, gapMs, first, spot, stepDeg }: { count: number; gapMs: number; first: number; spot: { lat: number; lng: number }; stepDeg: number }): void {
+export function queueFixes({ count, gapMs, first, spot, stepDeg, numbered = false }: { count: number; gapMs: number; first: number; spot: { lat: number; lng: number }; stepDeg: number; numbered?: boolean }): void {
   const w = window as unknown as ProbeWindow;
   const queued: QueuedFixes = { lagsMs: [], lateMs: 0, done: false };
   w.__queued = queued;
@@ -86,7 +87,7 @@ export function queueFixes({ count, gapMs, first, spot, stepDeg }: { count: numb
       return;
     }
     const n = first + data.i;
-    const coords = { latitude: spot.lat + (n % 2) * stepDeg, longitude: spot.lng, accuracy: 10, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
+    const coords = { latitude: spot.lat + (n % 2) * stepDeg, longitude: spot.lng, accuracy: numbered ? 10 + n / 10_000 : 10, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
     const position = { coords: { ...coords, toJSON: () => coords }, timestamp: Date.now(), toJSON: () => ({ coords, timestamp: position.timestamp }) } as GeolocationPosition;
     for (const handle of w.__watchers.values()) handle(position);
     queued.lagsMs.push(performance.timeOrigin + performance.now() - data.sent);

@@ -6,8 +6,11 @@
 // MINIFY=1: the production build. PROFILE=0 / TRACE=0: without the profiler or the trace (each
 // distorts the other). RAF=1: who asked for each animation frame. TREE=fn: the call tree under a
 // function. SOAK=1: 300 fixes at 100 a second with a client message every fourth, at full speed
-// (EVERY: a message every EVERY-th fix), counting the fixes handled and naming each lost one with the
-// tasks that ran around it. FIXES=n: as many fixes (10; the soak 300). LONG=1: each task over 8 ms during the fixes,
+// (EVERY: a message every EVERY-th fix), counting the fixes handled and the garbage collections and
+// naming each lost one with the tasks that ran around it. QUEUED=1: the soak's fixes at 80 a second
+// from a worker in the page, each its own task as a phone's plugin sends them, with their lags.
+// HEAP=1: what the page's script allocated over the fixes, garbage included, by function;
+// HEAP=old: only what a full collection took (what had reached the old space). FIXES=n: as many fixes (10; the soak 300). LONG=1: each task over 8 ms during the fixes,
 // with its own events and the functions sampled in it (PROFILE=0: without them). TASKS=1: every task
 // summed by what it ran first (a frame, a timer, a callback, a message). LONG_MS=n: LONG lists tasks over n ms. CSS=rules: added
 // to the page first, to try a style without a build. SIZE=800x360: the page at that size.
@@ -22,7 +25,7 @@ import { repoRoot } from '../lib/builds';
 import { launch, cpuSlowdown } from '../lib/chromium';
 import { openChat, signedInDriver } from '../suites/app';
 import { standIn } from '../lib/servers';
-import type { ProbeWindow } from '../lib/probes';
+import { queueFixes, type ProbeWindow } from '../lib/probes';
 import { mainThreadEvents, selfTimeByName, Tally } from './trace_events';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -102,6 +105,8 @@ try {
     transferMode: 'ReportEvents',
   } as never);
   if (profiling) await p.cdp.send('Profiler.start');
+  const heap = process.env['HEAP'] === '1' || process.env['HEAP'] === 'old';
+  if (heap) await p.cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: process.env['HEAP'] !== 'old' } as never);
   const before = await p.taskMs();
   const fixes = Number(process.env['FIXES'] ?? (soaking ? 300 : 10));
   const every = Number(process.env['EVERY'] ?? 4);
@@ -112,7 +117,23 @@ try {
     return w.__fixes;
   }, soaking);
   const sent: Promise<void>[] = [];
-  for (let i = 0; i < fixes; i++) {
+  const queued = soaking && process.env['QUEUED'] === '1';
+  if (queued) {
+    const gapMs = 12.5;
+    const started = Date.now();
+    await p.page.evaluate(queueFixes, { count: fixes, gapMs, first: n + 1, spot: here, stepDeg: step, numbered: true });
+    n += fixes;
+    for (let i = 0; i * every < fixes; i++) {
+      await sleep(started + i * every * gapMs - Date.now());
+      sent.push(messageTo(i));
+    }
+    await p.page.waitForFunction(() => (window as unknown as ProbeWindow).__queued?.done, undefined, { polling: 250, timeout: 60_000 + fixes * gapMs });
+    const { lagsMs, lateMs } = await p.page.evaluate(() => (window as unknown as ProbeWindow).__queued!);
+    const sorted = [...lagsMs].sort((a, b) => a - b);
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
+    console.log(`queued fixes, dispatch → handled p50 / p95 / max: ${at(0.5)} / ${at(0.95)} / ${sorted.at(-1)!.toFixed(1)} ms; posted up to ${lateMs.toFixed(0)} ms late`);
+  }
+  for (let i = 0; i < (queued ? 0 : fixes); i++) {
     await nextFix(p);
     if (soaking && i % every < 1) sent.push(messageTo(Math.floor(i / every)));
     if (shots) {
@@ -126,6 +147,23 @@ try {
   await sleep(700);
   const spent = (await p.taskMs()) - before;
   const handled = (await p.page.evaluate(() => (window as unknown as ProbeWindow).__fixes)) - fixesBefore;
+  if (heap) {
+    interface HeapNode { callFrame: { functionName: string; url: string; lineNumber: number }; selfSize: number; children: HeapNode[] }
+    const { profile: sampled } = (await p.cdp.send('HeapProfiler.stopSampling')) as unknown as { profile: { head: HeapNode } };
+    const byFn = new Map<string, number>();
+    // Each site with its caller.
+    const walk = (node: HeapNode, caller: string) => {
+      const f = node.callFrame;
+      const name = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      const key = caller === '' ? name : `${name} < ${caller}`;
+      byFn.set(key, (byFn.get(key) ?? 0) + node.selfSize);
+      for (const child of node.children) walk(child, name);
+    };
+    walk(sampled.head, '');
+    const total = [...byFn.values()].reduce((a, b) => a + b, 0);
+    console.log(`allocated${process.env['HEAP'] === 'old' ? ', taken by full collections' : ''}: ${(total / 1048576).toFixed(1)} MiB`);
+    for (const [name, size] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`${(size / 1048576).toFixed(2).padStart(7)} MiB  ${name}`);
+  }
   const { profile } = (profiling ? await p.cdp.send('Profiler.stop') : { profile: { nodes: [], samples: [], timeDeltas: [] } }) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[]; samples: number[]; timeDeltas: number[] } };
   const done = new Promise<void>((resolve) => p.cdp.once('Tracing.tracingComplete', () => resolve()));
   if (tracing) {
@@ -239,6 +277,13 @@ try {
         console.log(`    ${(task.dur! / 1000).toFixed(1)} ms at ${((task.ts - a.ts) / 1000).toFixed(1)}: ${own}${calls ? ` | ${calls}` : ''}`);
       }
     }
+  }
+  if (soaking) {
+    const gcs = (name: string) => {
+      const list = mainEvents.filter((e) => e.name === name);
+      return `${list.length} (${(list.reduce((sum, e) => sum + e.dur!, 0) / 1000).toFixed(0)} ms, longest ${(Math.max(0, ...list.map((e) => e.dur!)) / 1000).toFixed(1)})`;
+    };
+    console.log(`garbage collections on the main thread: minor ${gcs('MinorGC')}, full ${gcs('MajorGC')}`);
   }
   if (process.env['TASKS'] === '1') {
     // Every task of the main thread by what it ran first (a frame, a timer, a callback, a message), summed.
