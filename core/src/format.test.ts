@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { counted, km, money, plural, phoneText } from './format';
+import { counted, isolate, km, money, plural, phoneText } from './format';
 
 describe('money', () => {
   it.each([
@@ -75,5 +75,18 @@ describe('phoneText', () => {
     ['', ''],
   ])('%j reads %j', (phone, text) => {
     expect(phoneText(phone)).toBe(text);
+  });
+});
+
+describe('isolate', () => {
+  it.each([
+    ['Айдан', '\u2068Айдан\u2069'],
+    ['محمد علی', '\u2068محمد علی\u2069'],
+    // Marks of its own cannot end the isolate early or leave one open after it.
+    ['a\u2069 · ★ 5', '\u2068a · ★ 5\u2069'],
+    ['\u2067b\u2066', '\u2068b\u2069'],
+    ['\u202Eright\u202C', '\u2068\u202Eright\u202C\u2069'],
+  ])('%j', (text, isolated) => {
+    expect(isolate(text)).toBe(isolated);
   });
 });

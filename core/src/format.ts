@@ -61,3 +61,15 @@ export function phoneText(phone: string): string {
   const m = /^\+994(\d{9})$/.exec(phone.replace(/[\s()-]/g, ''));
   return m === null ? phone : `+994 ${nationalPhone(m[1])}`.replaceAll(' ', nbsp);
 }
+
+// The isolate marks, and every mark that could end one early or leave one open.
+const isolateMarks = /[\u2066-\u2069]/g;
+
+/**
+ * Text from outside (a name, an address, a dish) set into a line of our own: its
+ * direction stays inside it, so an Arabic name cannot carry the rating after it
+ * to its other side. The marks are Unicode's first-strong isolate and its end.
+ */
+export function isolate(text: string): string {
+  return `\u2068${text.replace(isolateMarks, '')}\u2069`;
+}

@@ -119,6 +119,12 @@ describe('ChatScreen', () => {
     expect(getComputedStyle(bubble).alignItems).toBe('flex-end');
   });
 
+  it('writes a message in its own direction: Arabic from the right, with its punctuation where it belongs', async () => {
+    open([{ id: 1, orderId: 57, from: 'client', text: 'أنا عند المدخل!', at: '2026-12-20T10:00:00Z' }]);
+    await act(settle);
+    expect(screen.getByText('أنا عند المدخل!').getAttribute('dir')).toBe('auto');
+  });
+
   it('offers the five quick replies, disabled with the send button while a message travels', async () => {
     const { posted, release } = open([]);
     await act(settle);

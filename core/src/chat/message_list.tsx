@@ -125,7 +125,9 @@ const Bubble = memo(function Bubble({ message }: { message: ChatMessage }) {
     <div style={look.row}>
       <div data-from={message.mine ? 'me' : 'other'} style={look.bubble}>
         {/* Plain text children: whatever the other side wrote is never read as markup. */}
-        <p style={styles.text}>{message.text}</p>
+        <p dir="auto" style={styles.text}>
+          {message.text}
+        </p>
         <span style={styles.time}>{hm(message.at)}</span>
       </div>
     </div>

@@ -21,6 +21,7 @@ import { DayTargetRow } from './day_target_view';
 import { earningsTexts } from './texts';
 import { EarningsScreenState, type HistoryRow, type Totals } from './earnings_state';
 import { Centred } from '../centred';
+import { BidiText } from '../../../../core/src/ui/bidi_text';
 
 
 /** The page's own route when it was pushed with one; else the top of the stack is this page. */
@@ -125,7 +126,7 @@ function HistoryItem({ row }: { row: HistoryRow }) {
         <ServiceIcon service={row.service} />
       </ListItemIcon>
       <ListItemText
-        primary={row.route}
+        primary={<BidiText text={row.route} />}
         secondary={row.tariffTitle}
         slotProps={{ primary: { noWrap: true } }}
         sx={{ flex: 1, minWidth: 0 }}

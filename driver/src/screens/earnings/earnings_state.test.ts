@@ -23,8 +23,8 @@ describe('the earnings screen state', () => {
     await vi.waitFor(() => expect(state._data).not.toBeNull());
     expect(state.today).toEqual({ earn: 1, n: 1, cash: 0 });
     expect(state.history).toEqual([
-      { service: 'food', route: 'Nizami 10 → Füzuli 3', tariffTitle: 'Доставка еды', earn: 4.5 },
-      { service: 'ride', route: 'A → B', tariffTitle: 'ride_vip', earn: 9 },
+      { service: 'food', route: '\u2068Nizami 10\u2069 → \u2068Füzuli 3\u2069', tariffTitle: 'Доставка еды', earn: 4.5 },
+      { service: 'ride', route: '\u2068A\u2069 → \u2068B\u2069', tariffTitle: 'ride_vip', earn: 9 },
     ]);
     expect(server.calls.map((c) => c.path)).toEqual(['/driver/earnings']);
     state.dispose();

@@ -1,6 +1,7 @@
 import { errorText, type Api } from '../../../../core/src/api';
 import { earningsAnswer, type Earnings, type HistoryEntry, type Totals } from '../../../../core/src/contract/driver';
 import type { Service } from '../../../../core/src/contract/values';
+import { isolate } from '../../../../core/src/format';
 import { tariffTitle } from '../../../../core/src/models';
 import type { SecureStorage } from '../../../../core/src/platform/storage/types';
 import { ScreenState } from '../../../../core/src/ui/screen_state';
@@ -19,7 +20,7 @@ export interface HistoryRow {
 export function historyRow(entry: HistoryEntry): HistoryRow {
   return {
     service: entry.service,
-    route: `${entry.from_addr} → ${entry.to_addr}`,
+    route: `${isolate(entry.from_addr)} → ${isolate(entry.to_addr)}`,
     tariffTitle: tariffTitle(entry.tariff),
     earn: entry.earn,
   };

@@ -195,3 +195,27 @@ describe('the work screen', () => {
     await waitFor(() => expect((screen.getByRole('button', { name: 'Заказ забран' }) as HTMLButtonElement).disabled).toBe(false));
   });
 });
+
+describe('texts from outside', () => {
+  // An Arabic name set into our line unisolated takes the rating after it to its other side.
+  const bdis = (element: HTMLElement) => [...element.querySelectorAll('bdi')].map((b) => b.textContent);
+  // A line whose text stands in several elements: its own and each outside part's.
+  const line = (text: string) => (_: string, element: Element | null) => element?.tagName === 'P' && element.textContent === text;
+
+  it('keep their direction to themselves: the client of an offer, and the dishes to take', async () => {
+    const items = [
+      { name: 'كباب', price: 5, qty: 2 },
+      { name: 'Айран', price: 1, qty: 3 },
+    ];
+    const food = { service: 'food', tariff: 'food_delivery', status: 'arrived', foodReady: true, items };
+    const backend = new FakeBackend().on('GET /driver/orders/active', () => ok({ order: orderJson(food), offer: null }));
+    const realtime = show(backend);
+    const hint = await screen.findByText(line('Заберите: كباب × 2, Айран × 3'));
+    expect(bdis(hint)).toEqual(['كباب', 'Айран']);
+
+    realtime.send('offer:new', orderJson({ id: 43, client: { name: 'محمد علی', rating: 4.7 } }));
+    const offer = await screen.findByRole('region', { name: 'Новый заказ' });
+    const client = within(offer).getByText(line('Клиент: محمد علی · ★ 4,7'));
+    expect(bdis(client)).toEqual(['محمد علی']);
+  });
+});

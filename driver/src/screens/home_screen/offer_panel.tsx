@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { money } from '../../../../core/src/format';
 import type { Order } from '../../../../core/src/models';
 import type { DriverHomeState } from './home_state';
+import { BidiText } from '../../../../core/src/ui/bidi_text';
 import { BusyButton } from '../../../../core/src/ui/busy_button';
 import { useSlice } from '../../../../core/src/ui/use_slice';
 import { oneShare, twoShares, yellowButton } from './idle_panel';
@@ -62,7 +63,9 @@ export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Or
       <Typography sx={{ color: colors.grey, mt: '0 !important' }}>{homeTexts.afterCommission}</Typography>
       <RouteLines order={offer} />
       <Typography sx={{ color: colors.grey, fontSize: 13 }}>{offerFacts(offer)}</Typography>
-      {client !== null && <Typography sx={{ fontWeight: 600 }}>{client}</Typography>}
+      {client !== null && <Typography sx={{ fontWeight: 600 }}>
+          <BidiText text={client} />
+        </Typography>}
     </PanelWithActions>
   );
 }

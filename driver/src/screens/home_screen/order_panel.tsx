@@ -8,6 +8,7 @@ import { ChatButton } from '../../../../core/src/chat/chat_button';
 import { phoneText } from '../../../../core/src/format';
 import type { Order } from '../../../../core/src/models';
 import type { DriverHomeState } from './home_state';
+import { BidiText } from '../../../../core/src/ui/bidi_text';
 import { BusyButton, BusyRing } from '../../../../core/src/ui/busy_button';
 import { useSlice } from '../../../../core/src/ui/use_slice';
 import { oneShare, twoShares, yellowButton } from './idle_panel';
@@ -92,7 +93,9 @@ export function OrderPanel({ state, order }: { state: DriverHomeState; order: Or
       <Typography component="h2" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.15 }}>
         {stage.heading}
       </Typography>
-      {client !== null && <Typography sx={{ fontWeight: 600 }}>{client}</Typography>}
+      {client !== null && <Typography sx={{ fontWeight: 600 }}>
+          <BidiText text={client} />
+        </Typography>}
       {stage.hint !== '' && <StageHint hint={stage.hint} recipient={stage.action === 'complete' ? order.recipientPhone : null} />}
       <RouteLines order={order} />
     </PanelWithActions>
@@ -102,7 +105,13 @@ export function OrderPanel({ state, order }: { state: DriverHomeState; order: Or
 /** The stage's grey hint; the recipient's number at its end is a link that calls them. */
 function StageHint({ hint, recipient }: { hint: string; recipient: string | null }) {
   const shown = recipient === null ? '' : phoneText(recipient);
-  if (recipient === null || !hint.endsWith(shown)) return <Typography sx={{ color: colors.grey }}>{hint}</Typography>;
+  if (recipient === null || !hint.endsWith(shown)) {
+    return (
+      <Typography sx={{ color: colors.grey }}>
+        <BidiText text={hint} />
+      </Typography>
+    );
+  }
   return (
     <Typography sx={{ color: colors.grey }}>
       {hint.slice(0, hint.length - shown.length)}

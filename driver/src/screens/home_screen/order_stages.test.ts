@@ -21,7 +21,7 @@ describe('the order stages', () => {
     ['arrived', 'ride', { tariff: 'ride_eco' }, 'Вы на месте', 'Дождитесь пассажира.', 'Начать поездку', 'pickup', 'Начать поездку', 'pickup', 'Пассажир: ул. Низами, 10', pickup],
     // The kitchen holds the panel's button, never the navigator's: the server decides there.
     ['arrived', 'food', { foodReady: false, items, restaurant: { name: 'Dolma' } }, 'Вы на месте', cooking, 'Ждём «Готово»', null, 'Забрал', 'pickup', 'Ресторан: Dolma', pickup],
-    ['arrived', 'food', { foodReady: true, items }, 'Вы на месте', 'Заберите: Долма × 2, Чай × 1', 'Заказ забран', 'pickup', 'Забрал', 'pickup', 'Ресторан: ул. Низами, 10', pickup],
+    ['arrived', 'food', { foodReady: true, items }, 'Вы на месте', 'Заберите: \u2068Долма\u2069 × 2, \u2068Чай\u2069 × 1', 'Заказ забран', 'pickup', 'Забрал', 'pickup', 'Ресторан: ул. Низами, 10', pickup],
     ['arrived', 'parcel', {}, 'Вы на месте', 'Сфотографируйте посылку при получении.', 'Посылка забрана', 'pickup', 'Забрал', 'pickup', 'Забрать: ул. Низами, 10', pickup],
     ['picked_up', 'ride', { collectCash: 12.5 }, 'В пути', 'Получите наличными 12,50\u00A0₼', 'Завершить поездку', 'complete', 'Завершить поездку', 'complete', 'Доставить: пр. Нефтяников, 5', dropoff],
     [

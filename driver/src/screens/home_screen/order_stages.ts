@@ -1,7 +1,7 @@
 // The stages of an active order, in one table: what the order panel, the
 // navigator and the route hand-off each say and do at every status.
 
-import { money, phoneText } from '../../../../core/src/format';
+import { isolate, money, phoneText } from '../../../../core/src/format';
 import type { LatLng } from '../../../../core/src/latlng';
 import type { Order } from '../../../../core/src/models';
 import { homeTexts } from './texts';
@@ -59,7 +59,7 @@ const table: Readonly<Record<Phase, Readonly<Record<Kind, Row>>>> = {
     },
     food: {
       heading: 'Вы на месте',
-      hint: (order) => homeTexts.takeItems + order.items.map((item) => `${item.name} × ${item.qty}`).join(', '),
+      hint: (order) => homeTexts.takeItems + order.items.map((item) => `${isolate(item.name)} × ${item.qty}`).join(', '),
       button: 'Заказ забран',
       navLabel: 'Забрал',
     },

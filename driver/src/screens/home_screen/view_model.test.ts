@@ -21,7 +21,7 @@ const order = (extra: JsonObject) => orderOf(orderJson(extra));
 
 describe('the order panel', () => {
   it('names the passenger of a ride and the client of anything else, with one decimal', () => {
-    expect(clientLine(order({ client: { name: 'Айдан', rating: 5 } }), 'Пассажир')).toBe('Пассажир: Айдан · ★ 5,0');
+    expect(clientLine(order({ client: { name: 'Айдан', rating: 5 } }), 'Пассажир')).toBe('Пассажир: \u2068Айдан\u2069 · ★ 5,0');
     expect(clientLine(order({ client: { name: '', rating: 5 } }), 'Клиент')).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 // What the work screen draws, derived from its state: plain values, so the
 // rules (labels, enabling, pins) are testable without a DOM.
 
-import { km, money } from '../../../../core/src/format';
+import { isolate, km, money } from '../../../../core/src/format';
 import type { RouteInfo } from '../../../../core/src/geo';
 import type { LatLng } from '../../../../core/src/latlng';
 import { simpleRoute, type MapPin, type PinLook } from '../../../../core/src/map/camera';
@@ -56,7 +56,7 @@ export function badgeText(order: Order): string {
 /** "Клиент: Анна · ★ 4.9" (the label differs by panel); none without a name. */
 export function clientLine(order: Order, label: string): string | null {
   if (order.clientName === '') return null;
-  return `${label}: ${order.clientName} · ★ ${decimal(order.clientRating, 1)}`;
+  return `${label}: ${isolate(order.clientName)} · ★ ${decimal(order.clientRating, 1)}`;
 }
 
 /** The offer's grey line of facts. */
