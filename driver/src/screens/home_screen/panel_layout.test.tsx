@@ -33,7 +33,7 @@ describe('the offer and order panels on a small screen', () => {
     const home = await openHome({ backend });
     render(<OrderPanel state={home.state} order={home.state.desk.order!} />);
     const details = screen.getByTestId('panel-details');
-    expect(within(details).getByText(/Блюдо 12 × 1/)).toBeTruthy();
+    expect(details.textContent).toContain('Блюдо 12 × 1');
     expect(within(details).getByRole('button', { name: 'Чат' })).toBeTruthy();
     expect(details.contains(screen.getByRole('button', { name: 'Заказ забран' }))).toBe(false);
     expect(details.contains(screen.getByRole('button', { name: 'Навигация' }))).toBe(false);
