@@ -234,6 +234,8 @@ describe('following on an overscanned map', () => {
       return jumpTo(options);
     };
     let shifted = { x: 0, y: 0 };
+    /** Where tiles were loaded ahead, after each draw. */
+    const ahead: [number, number][] = [];
     const overscan: Overscan = {
       margin,
       pixel,
@@ -244,6 +246,7 @@ describe('following on an overscanned map', () => {
         asked.push(['shift', x, y]);
       },
       owesFrame: (x, y) => owed(x, y),
+      loadAhead: (x, y) => ahead.push([x, y]),
     };
     let owed = (_x: number, _y: number) => false;
     const frames = on?.frames ?? manualFrames();
@@ -262,7 +265,7 @@ describe('following on an overscanned map', () => {
     };
     /** From now on the map holds tiles undrawn that a shift for which `shows` answers true would show. */
     const holdTiles = (shows: (x: number, y: number) => boolean) => (owed = shows);
-    return { controller, frames, asked, follow, seenAt, holdTiles, shifted: () => shifted };
+    return { controller, frames, asked, ahead, follow, seenAt, holdTiles, shifted: () => shifted };
   }
 
   it('tells as its view the point the middle of the box shows, the shift taken into account', () => {
@@ -324,6 +327,23 @@ describe('following on an overscanned map', () => {
     // every 7 steps, not every 4.
     expect(drive(overscannedCamera(), line([0, 0], 0.02, 0, 42))).toBe(8);
     expect(drive(overscannedCamera(), line([0, 0], 0.015, 0.015, 42))).toBe(6);
+  });
+
+  it('after the draw of a move that leads, loads the tiles of where the next move will put the camera; after a shift or a move on the driver, none', () => {
+    const rig = overscannedCamera();
+    drive(rig, line([0, 0], 0.02, 0, 2));
+    rig.follow(0.06, 0);
+    // The driver goes 90 px on (the lead and the margin) before the next move, and 20 more at
+    // most (a step), and that move puts the camera 42 px ahead again: 110 px north of this one.
+    expect(rounded(rig.ahead)).toEqual([[0, -110]]);
+    drive(rig, line([0.06, 0], 0.02, 0, 4));
+    expect(rig.ahead).toHaveLength(1);
+    // The next move comes where the tiles were loaded: 110 px from the last.
+    expect(rounded(rig.follow(0.16, 0))).toEqual([['jumpTo', { center: [0, 0.202] }], ['shift', 0, -42], ['redraw']]);
+    expect(rounded(rig.ahead)).toEqual([[0, -110], [0, -110]]);
+    // A jump far off tells no way: the camera goes on the driver and nothing is loaded ahead.
+    rig.follow(0.6, 0);
+    expect(rig.ahead).toHaveLength(2);
   });
 
   it('leads the new way after a turn, stays as it is while the driver stands, and turns back', () => {

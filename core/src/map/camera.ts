@@ -36,6 +36,8 @@ export interface Overscan {
    * frames of tiles that arrived where the box did not show them, and that shift brings one into it.
    */
   owesFrame(x: number, y: number): boolean;
+  /** Loads, while the camera stands, the tiles the canvas will show with the camera moved by (x, y) CSS px. */
+  loadAhead(x: number, y: number): void;
 }
 
 /** Runs `work` once, in the first frame after `delayMs`; answers what cancels it. */
@@ -84,6 +86,8 @@ export class MapController {
   private lastFollowed: LatLng | null = null;
   /** Set by frame work that moved the camera: the map draws at the end of the frame. */
   private mustDraw = false;
+  /** Set by a move ahead of the driver: where the next one will put the camera, whose tiles load after the frame's draw. */
+  private nextMove: { x: number; y: number } | null = null;
   /** Work for the next frame by key: a later call under the same key replaces it. */
   private readonly pending = new Map<string, () => void>();
   private frameAsked = false;
@@ -176,7 +180,8 @@ export class MapController {
       this.shiftTo(x, y);
       return;
     }
-    const lead = last === null ? null : leadOf(overscan, at, overscan.offset(lngLat(last)));
+    const from = last === null ? null : overscan.offset(lngLat(last));
+    const lead = from === null ? null : leadOf(overscan, at, from);
     if (lead === null && within) {
       this.shiftTo(x, y);
     } else if (lead === null) {
@@ -186,6 +191,7 @@ export class MapController {
       // The driver is drawn `lead` behind the new centre, and the shift brings them back to the middle.
       camera.jumpTo({ center: overscan.lngLatAt(at.x + lead.x, at.y + lead.y) });
       this.shiftTo(lead.x, lead.y);
+      this.nextMove = nextMoveOf(overscan, lead);
     }
     this.mustDraw = true;
   }
@@ -251,6 +257,10 @@ export class MapController {
     for (const run of work) run();
     // Drawn in this frame, with the pins that moved in it, rather than one frame later.
     if (this.mustDraw) this.camera?.redraw?.();
+    // After the draw, which has asked for the tiles the camera shows now.
+    const next = this.nextMove;
+    this.nextMove = null;
+    if (next !== null) this.overscan?.loadAhead(next.x, next.y);
   }
 
   get hasCamera(): boolean {
@@ -339,13 +349,30 @@ function wholePixels(px: number, pixel: number): number {
  * goes: the way they went, nearly as far as the margin allows on either axis; null where that way says
  * nothing: a step too short to tell it from the fix's noise, or one too long to be a drive.
  */
-function leadOf(overscan: Overscan, to: { x: number; y: number }, from: { x: number; y: number }): { x: number; y: number } | null {
+function leadOf(overscan: Overscan, to: { x: number; y: number }, from: { x: number; y: number }): Lead | null {
   const dx = to.x - from.x;
   const dy = to.y - from.y;
   const step = Math.hypot(dx, dy);
   if (step < overscan.margin * leastLeadStep || step > overscan.margin * mostLeadStep) return null;
   const scale = (overscan.margin * leadShare) / Math.max(Math.abs(dx), Math.abs(dy));
-  return { x: wholePixels(dx * scale, overscan.pixel), y: wholePixels(dy * scale, overscan.pixel) };
+  return { x: wholePixels(dx * scale, overscan.pixel), y: wholePixels(dy * scale, overscan.pixel), step: Math.max(Math.abs(dx), Math.abs(dy)) };
+}
+
+/** How far ahead the camera goes, in CSS px, and the step that told the way, on its longer axis. */
+interface Lead {
+  readonly x: number;
+  readonly y: number;
+  readonly step: number;
+}
+
+/**
+ * Driving on, where the next move puts the camera, from where this one put it: the driver
+ * goes past the lead and the margin (a step more at most) before it, and is led again.
+ */
+function nextMoveOf(overscan: Overscan, lead: Lead): { x: number; y: number } {
+  const led = Math.max(Math.abs(lead.x), Math.abs(lead.y));
+  const scale = led === 0 ? 0 : (overscan.margin + led + lead.step) / led;
+  return { x: lead.x * scale, y: lead.y * scale };
 }
 
 /** Of the margin, how far ahead: the rest takes a fix's noise backwards with a shift, not a camera move. */

@@ -1,6 +1,7 @@
 import type { Map as MaplibreMap, Marker } from 'maplibre-gl';
 import type { Overscan } from './camera';
 import { MarginTiles, type CanvasBox } from './margin_tiles';
+import { TilesAhead } from './tiles_ahead';
 
 /**
  * The drawn side of an overscanned map: the canvas, and every marker it carries, shown moved
@@ -14,12 +15,14 @@ export class CanvasShift implements Overscan {
   private y = 0;
   private readonly markers = new Set<Marker>();
   private readonly tiles: MarginTiles;
+  private readonly ahead: TilesAhead;
 
   constructor(
     private readonly map: MaplibreMap,
     readonly margin: number,
   ) {
     this.tiles = new MarginTiles(map, () => this.seen());
+    this.ahead = new TilesAhead(map);
     const canvas = map.getCanvas();
     canvas.style.willChange = 'transform';
     // The credit and any other control stay in the corners of the box that is seen.
@@ -59,6 +62,10 @@ export class CanvasShift implements Overscan {
 
   owesFrame(x: number, y: number): boolean {
     return this.tiles.inSight(this.seen(x, y));
+  }
+
+  loadAhead(x: number, y: number): void {
+    this.ahead.load(x, y);
   }
 
   /** What the box shows of the canvas shifted by (x, y). */

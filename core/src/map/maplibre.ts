@@ -1,7 +1,7 @@
 import type * as Maplibre from 'maplibre-gl';
 import type { StyleSpecification } from 'maplibre-gl';
 import { config } from '../config';
-import { tileFadeMs, tileLayerId } from './tile_layer';
+import { tileFadeMs, tileLayerId, tileSourceId } from './tile_layer';
 
 export type MaplibreModule = typeof Maplibre;
 
@@ -32,9 +32,6 @@ export function loadMaplibre(): Promise<MaplibreModule> {
   }
   return loading;
 }
-
-/** Id of the tile source in `rasterStyle`. */
-export const tileSourceId = 'osm';
 
 /**
  * The one tile layer of every map of the app: OpenStreetMap raster tiles from

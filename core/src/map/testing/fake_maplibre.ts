@@ -3,6 +3,8 @@
 
 export interface FakeMap {
   options: Record<string, unknown>;
+  /** maplibre's stores of tiles by source; none until a test puts one there. */
+  style: { tileManagers: Record<string, FakeTileManager> };
   canvas: { style: Record<string, string> };
   getContainer(): HTMLElement;
   rotationOff: boolean;
@@ -48,9 +50,92 @@ class Evented {
   }
 }
 
+/** A tile's id as maplibre makes it: its key names zoom, column, row and world copy. */
+class TileId {
+  readonly key: string;
+  constructor(
+    readonly overscaledZ: number,
+    readonly wrap: number,
+    readonly z: number,
+    readonly x: number,
+    readonly y: number,
+  ) {
+    this.key = `${z}/${x}/${y}/${wrap}`;
+  }
+  overscaleFactor() {
+    return 1;
+  }
+}
+
+class Tile {
+  state = 'unloaded';
+  timeAdded = 0;
+  constructor(
+    readonly tileID: TileId,
+    readonly size: number,
+  ) {}
+  getExpiryTimeout() {
+    return undefined;
+  }
+}
+
+/**
+ * The store of tiles maplibre keeps for its raster source, as far as code outside the library
+ * reaches into it: tiles in view, tiles out of view, and the source's loads, each of which
+ * waits until the test ends it.
+ */
+export class FakeTileManager {
+  readonly inView = new globalThis.Map<string, Tile>();
+  readonly outOfView = new globalThis.Map<string, Tile>();
+  /** Loads asked of the source, by tile key, until ended. */
+  readonly loads = new globalThis.Map<string, { tile: Tile; end: (ok: boolean) => void }>();
+  /** Every load asked, in order. */
+  readonly asked: string[] = [];
+  readonly unloaded: string[] = [];
+  readonly _outOfViewCache = {
+    has: (id: TileId) => this.outOfView.has(id.key),
+    add: (id: TileId, tile: Tile) => this.outOfView.set(id.key, tile),
+  };
+  private readonly source = {
+    type: 'raster',
+    tileSize: 256,
+    minzoom: 0,
+    maxzoom: 19,
+    loadTile: (tile: Tile) =>
+      new Promise<void>((resolve, reject) => {
+        this.asked.push(tile.tileID.key);
+        this.loads.set(tile.tileID.key, {
+          tile,
+          end: (ok) => {
+            this.loads.delete(tile.tileID.key);
+            tile.state = ok ? 'loaded' : 'errored';
+            if (ok) resolve();
+            else reject(new Error('no tile'));
+          },
+        });
+      }),
+    unloadTile: (tile: Tile) => this.unloaded.push(tile.tileID.key),
+  };
+  /** A tile the map has in view, loaded. */
+  show(z: number, x: number, y: number) {
+    const tile = new Tile(new TileId(z, 0, z, x, y), 256);
+    tile.state = 'loaded';
+    this.inView.set(tile.tileID.key, tile);
+  }
+  getSource() {
+    return this.source;
+  }
+  getIds() {
+    return [...this.inView.keys()];
+  }
+  getTileByID(id: string) {
+    return this.inView.get(id);
+  }
+}
+
 class Map extends Evented implements FakeMap {
   rotationOff = false;
-  readonly style = new Evented();
+  readonly style = Object.assign(new Evented(), { tileManagers: {} as Record<string, FakeTileManager> });
   readonly touchZoomRotate = { disableRotation: () => (this.rotationOff = true) };
   constructor(readonly options: Record<string, unknown>) {
     super();
@@ -93,6 +178,9 @@ class Map extends Evented implements FakeMap {
     return (this.options['container'] as HTMLElement | undefined) ?? document.createElement('div');
   }
   private center: [number, number] = [0, 0];
+  getZoom() {
+    return (this.options['zoom'] as number | undefined) ?? 13;
+  }
   getCenter() {
     const [lng, lat] = this.center;
     return { lng, lat };
