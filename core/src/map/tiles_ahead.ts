@@ -127,7 +127,8 @@ export class TilesAhead {
   private tileManager(): TileManager | null {
     const managers = (this.map.style as unknown as { tileManagers?: Record<string, TileManager | undefined> } | undefined)?.tileManagers;
     const manager = managers?.[tileSourceId];
-    if (manager === undefined || typeof manager.getSource !== 'function' || typeof manager._outOfViewCache?.add !== 'function') return null;
+    const known = manager !== undefined && [manager.getSource, manager.getIds, manager.getTileByID, manager._outOfViewCache?.has, manager._outOfViewCache?.add].every((f) => typeof f === 'function');
+    if (!known) return null;
     return manager.getSource().type === 'raster' ? manager : null;
   }
 
