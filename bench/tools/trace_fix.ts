@@ -10,7 +10,8 @@
 // naming each lost one with the tasks that ran around it. QUEUED=1: the soak's fixes at 80 a second
 // from a worker in the page, each its own task as a phone's plugin sends them, with their lags.
 // HEAP=1: what the page's script allocated over the fixes, garbage included, by function;
-// HEAP=old: only what a full collection took (what had reached the old space). FIXES=n: as many fixes (10; the soak 300). LONG=1: each task over 8 ms during the fixes,
+// HEAP=old: only what full collections took (a full collection takes the young generation's
+// garbage of that moment too, so this is not only what had reached the old space). FIXES=n: as many fixes (10; the soak 300). LONG=1: each task over 8 ms during the fixes,
 // with its own events and the functions sampled in it (PROFILE=0: without them). TASKS=1: every task
 // summed by what it ran first (a frame, a timer, a callback, a message). LONG_MS=n: LONG lists tasks over n ms. CSS=rules: added
 // to the page first, to try a style without a build. SIZE=800x360: the page at that size.
@@ -161,7 +162,7 @@ try {
     };
     walk(sampled.head, '');
     const total = [...byFn.values()].reduce((a, b) => a + b, 0);
-    console.log(`allocated${process.env['HEAP'] === 'old' ? ', taken by full collections' : ''}: ${(total / 1048576).toFixed(1)} MiB`);
+    console.log(`allocated${process.env['HEAP'] === 'old' ? ', taken by full collections (young garbage of the moment included)' : ''}: ${(total / 1048576).toFixed(1)} MiB`);
     for (const [name, size] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`${(size / 1048576).toFixed(2).padStart(7)} MiB  ${name}`);
   }
   const { profile } = (profiling ? await p.cdp.send('Profiler.stop') : { profile: { nodes: [], samples: [], timeDeltas: [] } }) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[]; samples: number[]; timeDeltas: number[] } };
