@@ -298,3 +298,23 @@ test('the account pages open in a dead spot once the work screen has been up', a
   await page.getByRole('heading', { name: 'Заработок' }).waitFor();
   expect(await failedScreen(page).count()).toBe(0);
 });
+
+test('a driver who lost the signal after signing in goes online once it is back, the location never reported missing', async ({ app, server, page }) => {
+  const phone = await approvedDriver(app, server);
+  // The phone facilities' code comes once the signed-in app is idle: wait for the location's.
+  const locationCodeFetched = async () => {
+    const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')));
+    const texts = await Promise.all(scripts.map(async (url) => (await fetch(url)).text()));
+    return texts.some((text) => text.includes('geolocation is not available'));
+  };
+  await expect.poll(locationCodeFetched, { timeout: 15_000 }).toBe(true);
+  await app.context.setOffline(true);
+  await button(page, 'Выйти на линию').click();
+  const sheet = page.getByText('Готовы к работе?');
+  await sheet.waitFor();
+  expect(await page.getByText('Без него заказы не приходят').count()).toBe(0);
+  await app.context.setOffline(false);
+  await button(page, 'Всё равно выйти на линию').click();
+  await heading(page, 'На линии').waitFor();
+  await expect.poll(async () => (await driverView(server, phone)).online, { timeout: 15_000 }).toBe(true);
+});

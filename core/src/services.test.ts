@@ -7,7 +7,7 @@ import { FakePicker } from './platform/picker/fake';
 import { FakeSpeech } from './platform/speech/fake';
 import { MemoryStorage } from './platform/storage/fake';
 import { FakeWakeLock } from './platform/wake_lock/fake';
-import { registerServices, service } from './services';
+import { preloadServices, registerServices, service } from './services';
 
 /** Every facility as a fake, each factory counting its calls; `failing` names ones that throw. */
 function factories(failing: Record<string, number> = {}) {
@@ -70,5 +70,18 @@ describe('registerServices', () => {
     await Promise.all([service('speech').setLanguage('ru-RU'), service('speech').speak('Поверните направо')]);
     expect(make).toHaveBeenCalledTimes(1);
     expect(made.speech).toBe(1);
+  });
+
+  it('fetches every facility still to be made on a preload, once, and one that failed is tried again later', async () => {
+    const log: string[] = [];
+    const { made, table } = factories({ picker: 1 });
+    await registerServices(table, (line) => log.push(line));
+    await preloadServices();
+    expect(made).toEqual({ storage: 1, location: 1, notifications: 1, launcher: 1, picker: 1, speech: 1, wakeLock: 1, battery: 1 });
+    expect(log).toEqual(['Zavro: the picker service failed to register (Error: no picker here); the app may not work as expected.']);
+    await service('location').checkPermission();
+    await preloadServices();
+    await expect(service('picker').pick('gallery', { front: false })).resolves.toBeNull();
+    expect(made).toMatchObject({ location: 1, picker: 2 });
   });
 });

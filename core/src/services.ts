@@ -8,7 +8,7 @@ import type { SpeechEngine } from './platform/speech/types';
 import type { WakeLock } from './platform/wake_lock/types';
 import type { BatteryOptimisation } from './platform/battery/types';
 import { isNativePlatform } from './platform/native_platform';
-import { onDemand, type WaitingMethods } from './platform/on_demand';
+import { onDemand, preloadFacility, type WaitingMethods } from './platform/on_demand';
 import { WebSecureStorage } from './platform/storage/web';
 import { webWakeLock } from './platform/wake_lock/web';
 import type { ApiSettings } from './api';
@@ -116,6 +116,15 @@ export function service<K extends keyof Services>(name: K): Services[K] {
   const found = current[name];
   if (!found) throw new Error(`the ${name} service is not available`);
   return found as Services[K];
+}
+
+/**
+ * Fetches the code of every facility still to be made, while the network is there: a browser
+ * keeps a module that failed to arrive as failed for the page's life, so a first use after the
+ * connection dropped (going online: the location) would fail until the page loads anew.
+ */
+export function preloadServices(): Promise<void> {
+  return Promise.all(Object.values(current).map((facility) => preloadFacility(facility))).then(() => undefined);
 }
 
 /** Tests install fakes here. */

@@ -7,6 +7,7 @@ import { bindHistory } from '../../core/src/ui/navigator';
 import { lazyView } from '../../core/src/ui/lazy_view';
 import { Spinner } from '../../core/src/ui/spinner';
 import { useScreenState } from '../../core/src/ui/use_screen_state';
+import { preloadServices } from '../../core/src/services';
 import { whenIdle } from '../../core/src/ui/when_idle';
 import { DriverAppState, type ShellParts } from './driver_app_state';
 
@@ -55,6 +56,9 @@ function Home({ state }: { state: DriverAppState }) {
   // A stored sign-in: fetch what follows while the status is on its way. On the login, once
   // it is drawn and idle, so that a driver who has just typed the code does not wait for it.
   useEffect(() => (signedIn ? preloadSignedIn() : whenIdle(preloadSignedIn)), [signedIn]);
+  // Signed in, the phone's facilities are used next (going online, a photo): their code too,
+  // while the network is there, so that a connection dropped later does not cost them.
+  useEffect(() => (signedIn ? whenIdle(() => void preloadServices(), { timeoutMs: 2000, fallbackMs: 500 }) : undefined), [signedIn]);
   // Brought back to the login by the server, not by a tap: say why.
   const ended = screen === 'login' && state.sessionEnded;
   useEffect(() => {

@@ -3,6 +3,9 @@ export type WaitingMethods<T> = {
   [M in keyof T]-?: T[M] extends (...args: never[]) => Promise<unknown> ? true : never;
 };
 
+// How each facility made here fetches its code, for an early fetch.
+const loaders = new WeakMap<object, () => Promise<unknown>>();
+
 /**
  * A facility whose code is fetched and made on its first call: each of its methods waits for
  * that, then calls the real one. A failure is reported once and fails the call; the next call
@@ -29,5 +32,18 @@ export function onDemand<T extends object>(
       return real[name]!(...args);
     };
   }
+  loaders.set(facility, load);
   return facility as T;
+}
+
+/**
+ * Fetches a facility's code now, when it is one made on first use. A failure is reported as a
+ * call's would be and lets the next use try again; nothing is thrown.
+ */
+export function preloadFacility(facility: object): Promise<void> {
+  const load = loaders.get(facility);
+  return load === undefined ? Promise.resolve() : load().then(
+    () => undefined,
+    () => undefined,
+  );
 }
