@@ -100,6 +100,22 @@ describe('PreflightState', () => {
     expect(summary(state)).toContain('live:none');
   });
 
+  it('follows the channel once checked: the row turns ready when it comes back, and missing when it drops', async () => {
+    const p = phone();
+    p.link.up = false;
+    const state = p.make();
+    const due = state.due();
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(due).resolves.toBe(true);
+    expect(state.missing.map((i) => i.id)).toEqual(['live']);
+    p.changes.add(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.missing).toEqual([]);
+    p.changes.add(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(summary(state)).toContain('live:none');
+  });
+
   it('shows a missing item once a day, again when it was fixed and went missing, and for a newly missing item', async () => {
     const p = phone();
     p.notifications.permission = 'denied';

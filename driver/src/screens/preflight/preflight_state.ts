@@ -54,6 +54,17 @@ export class PreflightState extends ScreenState {
     super();
   }
 
+  override initState(): void {
+    super.initState();
+    // The channel's row follows the channel while the sheet is up: back, it is no longer missing.
+    this.hold(this.deps.connection.changes.subscribe((up) => this.liveChanged(up)));
+  }
+
+  private liveChanged(up: boolean): void {
+    if (!this.items.some((item) => item.id === 'live' && item.ok !== up)) return;
+    this.setState(() => (this.items = this.items.map((item) => (item.id === 'live' ? { ...item, ok: up } : item))));
+  }
+
   get missing(): PreflightItem[] {
     return this.items.filter((item) => !item.ok);
   }
