@@ -16,6 +16,8 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    // Chromium (and so the Android WebView) preloads modules itself: the polyfill is dead weight at start-up.
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,

@@ -1,5 +1,4 @@
-import type { Api } from '../../core/src/api';
-import { applicationAnswer } from '../../core/src/contract/application';
+import { onFirstAnswer, readAnswer, type Api } from '../../core/src/api';
 import { Notifier } from '../../core/src/notifications';
 import { ChatAlerts, type ChatAlertCenter } from '../../core/src/chat/chat_alerts';
 import { Realtime } from '../../core/src/realtime';
@@ -7,6 +6,14 @@ import { appNavigator, type AppNavigator } from '../../core/src/ui/navigator';
 import { ScreenState } from '../../core/src/ui/screen_state';
 
 export type Screen = 'login' | 'checking' | 'home' | 'application';
+
+// The status answer's schema, apart from the start-up: the login carries none of the contract.
+const statusSchema = onFirstAnswer(() => import('../../core/src/contract/application'));
+
+/** Fetches the status answer's schema ahead of the sign-in. */
+export function preloadStatusSchema(): void {
+  void statusSchema();
+}
 
 export interface ShellParts {
   realtime?: Realtime;
@@ -98,7 +105,9 @@ export class DriverAppState extends ScreenState {
     if (token === null) return;
     let approved: boolean;
     try {
-      const { status } = await this.api.get('/driver/application', { answer: applicationAnswer });
+      const schema = statusSchema();
+      const answer = await this.api.get('/driver/application');
+      const { status } = await readAnswer(answer, (await schema).applicationAnswer);
       approved = status === 'approved';
     } catch {
       approved = true;
