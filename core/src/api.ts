@@ -103,19 +103,20 @@ export function onFirstAnswer<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-const schemaLibrary = onFirstAnswer(() => import('valibot'));
+// Named where it is imported, so that the bundle keeps only what the schemas use of the library.
+const schemaParse = onFirstAnswer(() => import('valibot').then(({ safeParse }) => safeParse));
 const authAnswers = onFirstAnswer(() => import('./contract/auth'));
 
 /** Fetches what reading the sign-in's answers takes, while the login waits for the driver. */
 export function preloadSignInAnswers(): void {
-  void schemaLibrary();
+  void schemaParse();
   void authAnswers();
 }
 
 /** A success answer read with its schema: the one place where wire data becomes typed values. */
 export async function readAnswer<S extends AnswerSchema | undefined>(decoded: unknown, schema: S): Promise<Answer<S>> {
   if (schema === undefined) return decoded as Answer<S>;
-  const { safeParse } = await schemaLibrary();
+  const safeParse = await schemaParse();
   const result = safeParse(schema, decoded);
   if (!result.success) throw new ApiError('error', errorTexts.badAnswer);
   return result.output as Answer<S>;
@@ -253,7 +254,7 @@ export class Api {
       const request = prepare();
       return { ...request, headers: { ...request.headers, ...headers } };
     };
-    if (answer !== undefined) void schemaLibrary();
+    if (answer !== undefined) void schemaParse();
     return readAnswer<S>(await this._send(withHeaders, limitMs), answer as S);
   }
 
