@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiError, errorText, onFirstAnswer, type ApiSettings } from './api';
+import { Api, ApiError, errorText, type ApiSettings } from './api';
 import { meAnswer } from './contract/driver';
 import { activeAnswer } from './contract/order';
 import { MemoryStorage } from './platform/storage/fake';
@@ -432,24 +432,6 @@ describe('401', () => {
     expect(api.token).toBe('fresh');
     expect(storage.values.get('token_driver')).toBe('fresh');
     expect(api.onUnauthorized).not.toHaveBeenCalled();
-  });
-});
-
-describe('a module fetched with the first answer', () => {
-  it('is fetched once; one that cannot be fetched fails as the network would and is asked for again', async () => {
-    const load = vi
-      .fn<() => Promise<string>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValue('schemas');
-    const schemas = onFirstAnswer(load);
-    // Started beside a request that failed first: never waited for, and no unhandled rejection.
-    void schemas();
-    await settle();
-    await expect(schemas()).resolves.toBe('schemas');
-    await expect(schemas()).resolves.toBe('schemas');
-    expect(load).toHaveBeenCalledTimes(2);
-    const failing = onFirstAnswer(() => Promise.reject(new TypeError('offline')));
-    await expect(failing()).rejects.toMatchObject({ name: 'ApiError', code: 'network', message: 'Нет соединения с сервером.' });
   });
 });
 

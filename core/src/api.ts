@@ -1,7 +1,8 @@
-import type { GenericSchema, InferOutput } from 'valibot';
+import { safeParse, type GenericSchema, type InferOutput } from 'valibot';
 import { config } from './config';
+import { otpRequestAnswer, otpVerifyAnswer } from './contract/auth';
 import { defaultErrorMessage, errorTexts } from './contract/errors';
-import { toText } from './contract/text';
+import { toText } from './contract/readers';
 import type { JsonObject } from './json';
 import type { SecureStorage } from './platform/storage/types';
 import { Broadcast } from './ui/broadcast';
@@ -85,38 +86,9 @@ export interface GetOptions<S extends AnswerSchema | undefined> extends CallOpti
   query?: Query;
 }
 
-/**
- * A module the login needs only once an answer has come: fetched then, not with the first
- * screen. One that cannot be fetched fails the call as the network would.
- */
-export function onFirstAnswer<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    const current = (loading ??= load().catch(() => {
-      // Asked again on the next call, in case the connection is back.
-      loading = null;
-      throw new ApiError('network', errorTexts.network);
-    }));
-    // Started beside a request, it may not be waited for when that request fails first.
-    current.catch(() => {});
-    return current;
-  };
-}
-
-// Named where it is imported, so that the bundle keeps only what the schemas use of the library.
-const schemaParse = onFirstAnswer(() => import('valibot').then(({ safeParse }) => safeParse));
-const authAnswers = onFirstAnswer(() => import('./contract/auth'));
-
-/** Fetches what reading the sign-in's answers takes, while the login waits for the driver. */
-export function preloadSignInAnswers(): void {
-  void schemaParse();
-  void authAnswers();
-}
-
 /** A success answer read with its schema: the one place where wire data becomes typed values. */
-export async function readAnswer<S extends AnswerSchema | undefined>(decoded: unknown, schema: S): Promise<Answer<S>> {
+function read<S extends AnswerSchema | undefined>(decoded: unknown, schema: S): Answer<S> {
   if (schema === undefined) return decoded as Answer<S>;
-  const safeParse = await schemaParse();
   const result = safeParse(schema, decoded);
   if (!result.success) throw new ApiError('error', errorTexts.badAnswer);
   return result.output as Answer<S>;
@@ -211,18 +183,15 @@ export class Api {
 
   /** Asks for an SMS code; answers the development code when the server sends one. */
   async requestCode(phone: string): Promise<string | null> {
-    const schemas = authAnswers();
     // An answer that is not an object still means the code went out.
     const answer = await this.post('/auth/otp/request', { phone });
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
-    return (await readAnswer(answer, (await schemas).otpRequestAnswer)).devCode;
+    return read(answer, otpRequestAnswer).devCode;
   }
 
   /** Checks the SMS code and keeps the token it buys. */
   async verifyCode(phone: string, code: string): Promise<void> {
-    const schemas = authAnswers();
-    const answer = await this.post('/auth/otp/verify', { phone, code, app: this.app });
-    const { token } = await readAnswer(answer, (await schemas).otpVerifyAnswer);
+    const { token } = await this.post('/auth/otp/verify', { phone, code, app: this.app }, { answer: otpVerifyAnswer });
     await this._saveToken(token);
   }
 
@@ -254,8 +223,7 @@ export class Api {
       const request = prepare();
       return { ...request, headers: { ...request.headers, ...headers } };
     };
-    if (answer !== undefined) void schemaParse();
-    return readAnswer<S>(await this._send(withHeaders, limitMs), answer as S);
+    return read<S>(await this._send(withHeaders, limitMs), answer as S);
   }
 
   private _u(path: string, query?: Query): URL {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { preloadSignInAnswers, type Api } from '../../core/src/api';
+import type { Api } from '../../core/src/api';
 import { LoginScreen } from '../../core/src/login/login_screen';
 import { MessageHost, showInfo } from '../../core/src/messages';
 import { CrashBoundary } from '../../core/src/ui/crash_boundary';
@@ -9,7 +9,7 @@ import { Spinner } from '../../core/src/ui/spinner';
 import { useScreenState } from '../../core/src/ui/use_screen_state';
 import { preloadServices } from '../../core/src/services';
 import { whenIdle } from '../../core/src/ui/when_idle';
-import { DriverAppState, preloadStatusSchema, type ShellParts } from './driver_app_state';
+import { DriverAppState, type ShellParts } from './driver_app_state';
 
 export const appTitle = 'Zavro Driver';
 export const sessionEndedText = 'Сеанс завершён. Войдите снова.';
@@ -24,10 +24,8 @@ const DriverHome = lazyView(() => import('./screens/home_screen/home_screen').th
 // Only a driver still applying sees the form: it is fetched for them alone.
 const ApplicationScreen = lazyView(() => import('./screens/application/application_screen').then((module) => module.ApplicationScreen));
 
-/** What most drivers open next: the theme and the work screen, and what reading the sign-in's answers takes. */
+/** What most drivers open next: the theme and the work screen. */
 function preloadSignedIn(): void {
-  preloadSignInAnswers();
-  preloadStatusSchema();
   ThemedShell.preload();
   DriverHome.preload();
 }

@@ -6,7 +6,6 @@ import { MemoryStorage } from '../../core/src/platform/storage/fake';
 import { WatchedFetch } from '../../core/src/testing/watched_fetch';
 import type { Realtime } from '../../core/src/realtime';
 import { Broadcast } from '../../core/src/ui/broadcast';
-import { settle } from '../../core/src/testing/settle';
 import { DriverAppState } from './driver_app_state';
 
 // A loopback server whose answer to the status request each test scripts.
@@ -26,9 +25,6 @@ const server = createServer(async (req: IncomingMessage, res: ServerResponse) =>
 });
 
 beforeAll(async () => {
-  // The answer's schema is fetched with the first check, as on a phone; loaded once here, each
-  // check reads its answer within the turn of the event loop that \`checked\` waits for.
-  await Promise.all([import('valibot'), import('../../core/src/contract/application')]);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -68,11 +64,8 @@ function setup(token: string | null = 'tok-1') {
   const notifier = { init: vi.fn(async () => {}) };
   const chatAlerts = { attach: vi.fn() };
   const state = new DriverAppState(api, { realtime: realtime as unknown as Realtime, navigator, notifier, chatAlerts });
-  /** Waits until every status check started so far has had its answer, and has read it. */
-  const checked = async () => {
-    await watch.answered();
-    await settle();
-  };
+  /** Waits until every status check started so far has had its answer. */
+  const checked = () => watch.answered();
   const redraws = vi.fn();
   state.subscribe(redraws);
   return { state, api, storage, realtime, navigator, notifier, chatAlerts, redraws, watch, checked };

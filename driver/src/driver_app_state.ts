@@ -1,4 +1,5 @@
-import { onFirstAnswer, readAnswer, type Api } from '../../core/src/api';
+import type { Api } from '../../core/src/api';
+import { applicationAnswer } from '../../core/src/contract/application';
 import { Notifier } from '../../core/src/notifications';
 import { ChatAlerts, type ChatAlertCenter } from '../../core/src/chat/chat_alerts';
 import { Realtime } from '../../core/src/realtime';
@@ -6,14 +7,6 @@ import { appNavigator, type AppNavigator } from '../../core/src/ui/navigator';
 import { ScreenState } from '../../core/src/ui/screen_state';
 
 export type Screen = 'login' | 'checking' | 'home' | 'application';
-
-// The status answer's schema, apart from the start-up: the login carries none of the contract.
-const statusSchema = onFirstAnswer(() => import('../../core/src/contract/application'));
-
-/** Fetches the status answer's schema ahead of the sign-in. */
-export function preloadStatusSchema(): void {
-  void statusSchema();
-}
 
 export interface ShellParts {
   realtime?: Realtime;
@@ -105,9 +98,7 @@ export class DriverAppState extends ScreenState {
     if (token === null) return;
     let approved: boolean;
     try {
-      const schema = statusSchema();
-      const answer = await this.api.get('/driver/application');
-      const { status } = await readAnswer(answer, (await schema).applicationAnswer);
+      const { status } = await this.api.get('/driver/application', { answer: applicationAnswer });
       approved = status === 'approved';
     } catch {
       approved = true;

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 // The Russian texts of failures, shared by the app and the stand-in, so that
 // both sides say the same thing for the same code.
 
@@ -32,3 +34,7 @@ export function defaultErrorMessage(status: number, code: string | null): string
   if (status < 500) return code !== null ? `Ошибка (${code})` : `Не удалось выполнить запрос (код ${status}).`;
   return errorTexts.server;
 }
+
+/** Every failure's body. */
+export const errorBodySchema = v.object({ error: v.string(), message: v.string() });
+export type ErrorBody = v.InferOutput<typeof errorBodySchema>;

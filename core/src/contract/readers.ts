@@ -1,12 +1,17 @@
 import * as v from 'valibot';
-import { toText } from './text';
 
 // The server's JSON is read tolerantly: an absent text is "", an absent number 0,
 // a number sent as text is parsed, and a value of another type becomes the
 // default instead of reaching the screen. Each reader carries the JSON type the
 // server is meant to send, so the same schema documents the wire.
 
-export { toText };
+/** Text form of any JSON value: absent gives "", an object or list its JSON text. */
+export function toText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
 
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const wholeText = /^[+-]?\d+$/;

@@ -1,6 +1,6 @@
 import type * as v from 'valibot';
 import { endpoints, type Endpoint } from '../../../core/src/contract/endpoints';
-import { errorBodySchema } from '../../../core/src/contract/error_body';
+import { errorBodySchema } from '../../../core/src/contract/errors';
 import { clientEventSchemas, serverEventSchemas } from '../../../core/src/contract/events';
 import { jsonSchemaOf, type JsonSchema } from '../../../core/src/contract/json_schema';
 
