@@ -114,6 +114,9 @@ test('with an order the driver’s pin stays in the middle as the driver moves a
   await page.mouse.move(tap.x + 30, tap.y + 30);
   await page.mouse.down();
   await page.mouse.move(tap.x - 30, tap.y - 10, { steps: 6 });
+  // The hand stops before it lifts: a lift while moving flings the map on (maplibre's inertia,
+  // taken from the move's last 160 ms), as far as the frames that the moves fell into say.
+  await page.waitForTimeout(250);
   await page.mouse.up();
   await expect
     .poll(async () => {
