@@ -246,7 +246,7 @@ interface SoakLoad {
 }
 
 /** The rate of the queued soak: what the DevTools soak's loop manages here (it prints its own). */
-const queuedFixGapMs = 12.5;
+export const queuedFixGapMs = 12.5;
 /**
  * `SOAK_CURVE=0,5,10,20,40`: in place of the soak's lines, the fixes the DevTools soak loses at
  * each of these gaps (ms after the last fix was set), chat open and on the empty page,
@@ -323,17 +323,23 @@ async function queuedFixes(p: Phone, load: SoakLoad): Promise<Delivered> {
   await queueDone(p, load.fixes);
   const span = Date.now() - started;
   await Promise.all(pending);
+  return { span, lag: await queuedLags(p) };
+}
+
+/** Waits until the worker of `queueFixes` has posted its last fix and the page has handled it. */
+export const queueDone = (p: Phone, fixes: number) =>
+  p.page.waitForFunction(() => (window as unknown as ProbeWindow).__queued?.done, undefined, { polling: 250, timeout: 60_000 + fixes * queuedFixGapMs });
+
+/** The lags of the fixes `queueFixes` delivered, taken from the page (the next round starts afresh). */
+export async function queuedLags(p: Phone): Promise<{ p50: number; p95: number; max: number; late: number }> {
   const { lagsMs, lateMs } = await p.page.evaluate(() => {
     const w = window as unknown as ProbeWindow;
     const queued = w.__queued!;
     delete w.__queued;
     return queued;
   });
-  return { span, lag: { p50: quantile(lagsMs, 0.5), p95: quantile(lagsMs, 0.95), max: Math.max(...lagsMs), late: lateMs } };
+  return { p50: quantile(lagsMs, 0.5), p95: quantile(lagsMs, 0.95), max: Math.max(...lagsMs), late: lateMs };
 }
-
-const queueDone = (p: Phone, fixes: number) =>
-  p.page.waitForFunction(() => (window as unknown as ProbeWindow).__queued?.done, undefined, { polling: 250, timeout: 60_000 + fixes * queuedFixGapMs });
 
 async function queuedSoak(p: Phone, load: SoakLoad): Promise<Soak> {
   // The page's first worker and its messages cost about 0.9 MiB once, the probe's and not the page's own.

@@ -24,7 +24,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { repoRoot } from '../lib/builds';
 import { launch, cpuSlowdown } from '../lib/chromium';
-import { openChat, signedInDriver } from '../suites/app';
+import { openChat, queueDone, queuedFixGapMs, queuedLags, signedInDriver } from '../suites/app';
 import { standIn } from '../lib/servers';
 import { queueFixes, type ProbeWindow } from '../lib/probes';
 import { mainThreadEvents, selfTimeByName, Tally } from './trace_events';
@@ -120,7 +120,7 @@ try {
   const sent: Promise<void>[] = [];
   const queued = soaking && process.env['QUEUED'] === '1';
   if (queued) {
-    const gapMs = 12.5;
+    const gapMs = queuedFixGapMs;
     const started = Date.now();
     await p.page.evaluate(queueFixes, { count: fixes, gapMs, first: n + 1, spot: here, stepDeg: step, numbered: true });
     n += fixes;
@@ -128,11 +128,9 @@ try {
       await sleep(started + i * every * gapMs - Date.now());
       sent.push(messageTo(i));
     }
-    await p.page.waitForFunction(() => (window as unknown as ProbeWindow).__queued?.done, undefined, { polling: 250, timeout: 60_000 + fixes * gapMs });
-    const { lagsMs, lateMs } = await p.page.evaluate(() => (window as unknown as ProbeWindow).__queued!);
-    const sorted = [...lagsMs].sort((a, b) => a - b);
-    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
-    console.log(`queued fixes, dispatch → handled p50 / p95 / max: ${at(0.5)} / ${at(0.95)} / ${sorted.at(-1)!.toFixed(1)} ms; posted up to ${lateMs.toFixed(0)} ms late`);
+    await queueDone(p, fixes);
+    const lag = await queuedLags(p);
+    console.log(`queued fixes, dispatch → handled p50 / p95 / max: ${lag.p50.toFixed(1)} / ${lag.p95.toFixed(1)} / ${lag.max.toFixed(1)} ms; posted up to ${lag.late.toFixed(0)} ms late`);
   }
   for (let i = 0; i < (queued ? 0 : fixes); i++) {
     await nextFix(p);

@@ -40,13 +40,13 @@ function linksOf(): (file: string) => string | null {
   };
 }
 
+type HeaderSink = { setHeader(name: string, value: string): unknown };
+
 /**
  * How long a browser keeps a file: the hashed assets for good, everything else (index.html,
  * the icon) only with a check against its ETag, so that a new release is seen at once. The
  * page also names what it loads first.
  */
-type HeaderSink = { setHeader(name: string, value: string): unknown };
-
 function setCaching(res: HeaderSink, file: string, links: (file: string) => string | null): void {
   // The page may be sent from its compressed copy; the links are read from the plain one.
   if (/^index\.html(\.br|\.gz)?$/.test(path.basename(file))) {

@@ -63,9 +63,11 @@ export function OfferPanel({ state, offer }: { state: DriverHomeState; offer: Or
       <Typography sx={{ color: colors.grey, mt: '0 !important' }}>{homeTexts.afterCommission}</Typography>
       <RouteLines order={offer} />
       <Typography sx={{ color: colors.grey, fontSize: 13 }}>{offerFacts(offer)}</Typography>
-      {client !== null && <Typography sx={{ fontWeight: 600 }}>
+      {client !== null && (
+        <Typography sx={{ fontWeight: 600 }}>
           <BidiText text={client} />
-        </Typography>}
+        </Typography>
+      )}
     </PanelWithActions>
   );
 }

@@ -93,9 +93,11 @@ export function OrderPanel({ state, order }: { state: DriverHomeState; order: Or
       <Typography component="h2" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.15 }}>
         {stage.heading}
       </Typography>
-      {client !== null && <Typography sx={{ fontWeight: 600 }}>
+      {client !== null && (
+        <Typography sx={{ fontWeight: 600 }}>
           <BidiText text={client} />
-        </Typography>}
+        </Typography>
+      )}
       {stage.hint !== '' && <StageHint hint={stage.hint} recipient={stage.action === 'complete' ? order.recipientPhone : null} />}
       <RouteLines order={order} />
     </PanelWithActions>

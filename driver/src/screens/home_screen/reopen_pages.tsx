@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { chatPageName, openChat } from '../../../../core/src/chat/chat_button';
+import { openChat } from '../../../../core/src/chat/chat_button';
 import type { PageMark } from '../../../../core/src/ui/reopen';
 import { useSlice } from '../../../../core/src/ui/use_slice';
 import type { DriverHomeState } from './home_state';
@@ -28,7 +28,7 @@ function openPage(state: DriverHomeState, { page, order }: PageMark, onLogout: (
     case pageNames.nav:
       state.openNav();
       break;
-    case chatPageName:
+    case pageNames.chat:
       if (order !== undefined) openChat({ api: state.api, realtime: state.realtime, orderId: order, me: 'driver' });
       break;
   }
