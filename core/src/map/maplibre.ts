@@ -36,7 +36,9 @@ export function loadMaplibre(): Promise<MaplibreModule> {
 /**
  * The one tile layer of every map of the app: OpenStreetMap raster tiles from
  * the tile host, 256 px, levels 0 to 19 (scaled above), no retina tiles, a
- * 100 ms fade, on the light grey background.
+ * 100 ms fade. No background layer: the map's box shows the same light grey
+ * behind the transparent canvas, where a background layer under the tiles took
+ * about two thirds of each map frame's GPU time.
  *
  * The tiles' User-Agent (`tileUserAgent`) cannot be set by a web page: a
  * browser sends its own, and the Android build appends ours to the WebView's.
@@ -55,7 +57,6 @@ export function rasterStyle(): StyleSpecification {
       },
     },
     layers: [
-      { id: 'background', type: 'background', paint: { 'background-color': '#E0E0E0' } },
       { id: tileLayerId, type: 'raster', source: tileSourceId, paint: { 'raster-fade-duration': tileFadeMs } },
     ],
   };
