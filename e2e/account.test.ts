@@ -165,6 +165,8 @@ test('a saved draft is there again after a reload', async ({ app, page }) => {
 test('a completed order shows on the earnings page and counts for today', async ({ app, page, dev, server }) => {
   const token = tokenOf(page);
   const phone = await signInApprovedDriver(app);
+  // Offers go only to a driver on the line.
+  await dev('/dev/drivers', { phone, online: true });
 
   const { orderId } = await dev('/dev/offers', {
     phone,

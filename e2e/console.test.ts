@@ -11,10 +11,16 @@ test('the console creates a driver, offers and withdraws an order from its own p
   await page.locator('#createApproved').click();
   const card = page.locator('section.card', { hasText: phone });
   await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
+  // Off the line, the driver is offered nothing, and the log says why.
+  await card.getByRole('button', { name: 'Поездка' }).click();
+  const log = page.locator('#log');
+  await expect.poll(() => log.innerText()).toMatch(/ошибка — 409 Водитель не на линии: предложение не отправлено\./);
+  await server.dev('/dev/drivers', { phone, online: true });
+  await expect.poll(() => card.getByText('на линии', { exact: true }).count(), { timeout: 10_000 }).toBe(1);
   await card.getByRole('button', { name: 'Поездка' }).click();
   await card.getByRole('button', { name: 'Отозвать', exact: true }).click();
   await expect.poll(() => card.getByText('отозван').count(), { timeout: 10_000 }).toBe(1);
-  expect(await page.locator('#log').innerText()).not.toMatch(/ошибка/);
+  expect((await log.innerText()).match(/ошибка/g)).toHaveLength(1);
   const view = await server.dev(`/dev/drivers/${encodeURIComponent(phone)}`, undefined, 'GET');
   expect(view.orders).toEqual([expect.objectContaining({ status: 'withdrawn' })]);
 });

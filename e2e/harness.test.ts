@@ -8,6 +8,8 @@ test('a client’s chat message reaches the driver as a system notification, rec
   dev,
 }) => {
   const phone = await signInApprovedDriver(app);
+  // Offers go only to a driver on the line.
+  await dev('/dev/drivers', { phone, online: true });
   const { orderId } = await dev<{ orderId: number }>('/dev/offers', { phone, service: 'parcel', tariff: 'parcel_small', expiresInSec: 60 });
   // The channel may still be coming up right after the sign-in: send until one arrives.
   await expect

@@ -6,16 +6,16 @@ import { expect, freshPhone, signIn, test, type Backend } from './fixtures';
 const pickup = { address: 'ул. Низами, 10', lat: 40.4105, lng: 49.8702 };
 const dropoff = { address: 'пр. Нефтяников, 5', lat: 40.3651, lng: 49.8352 };
 
-/** An approved ride driver signed in on the work screen. */
+/** An approved ride driver on the line, signed in on the work screen. */
 async function onWorkScreen(page: Page, server: Backend, open: () => Promise<void>): Promise<string> {
   const phone = freshPhone();
-  await server.createApprovedDriver(phone, { rideAllowed: true, services: { ride: true } });
+  await server.createApprovedDriver(phone, { rideAllowed: true, services: { ride: true }, online: true });
   await open();
   // An offer sent while the screen's first look at the active order is under way
   // would be taken away by its answer; offers come after it.
   const firstLook = page.waitForResponse((r) => r.url().includes('/api/v1/driver/orders/active'));
   await signIn(page, phone);
-  await page.getByText('Вы офлайн').first().waitFor();
+  await page.getByRole('heading', { name: 'На линии', exact: true }).waitFor();
   await firstLook;
   return phone;
 }
@@ -107,7 +107,7 @@ test('with Waze chosen the order panel hands the pickup to the Waze web link, an
 
   const lookAgain = page.waitForResponse((r) => r.url().includes('/api/v1/driver/orders/active'));
   await page.reload();
-  await page.getByText('Вы офлайн').first().waitFor();
+  await page.getByRole('heading', { name: 'На линии', exact: true }).waitFor();
   await lookAgain;
   expect(await (await menuEntry(page, /^Навигатор: Waze$/)).count()).toBe(1);
   expect(await page.getByRole('menuitem', { name: /^Открывать навигацию сама: нет$/ }).count()).toBe(1);

@@ -14,7 +14,7 @@ import { applicationJson, approveApplication, setApplicationStatus } from '../dr
 import { readUpload } from '../driver/docs';
 import type { DriverRow } from '../db/stores/drivers';
 import { createDriver } from '../driver/account';
-import { createOffer, markFoodReady, orderChanged } from '../orders/events';
+import { createOffer, markFoodReady, orderChanged, withdrawOffersOf } from '../orders/events';
 import { offerFields, offerRefusal } from '../orders/offer_body';
 import { openStatuses } from '../db/stores/orders';
 import { isPendingOffer, orderJson } from '../orders/order_json';
@@ -89,6 +89,7 @@ function upsertDriver(ctx: Ctx, b: DriverUpsert): DriverRow {
     rating: given(b.rating),
     services: b.services,
   });
+  if (b.online === false || blocked === true) withdrawOffersOf(ctx, d.id);
   if (approved === true) setApplicationStatus(ctx.stores, d.id, 'approved', now);
   if (approved === false) setApplicationStatus(ctx.stores, d.id, 'draft', now);
   if (blocked === true) {

@@ -170,6 +170,7 @@ describe('the application', () => {
     await h.api('PUT', '/driver/application', token, form);
     await upload('selfie', jpeg);
     await h.dev('POST', '/applications/approve', { phone });
+    await h.api('PATCH', '/driver/me', token, { online: true });
     const { orderId } = await h.dev('POST', '/offers', { phone });
     await h.api('POST', `/driver/orders/${orderId}/accept`, token, {});
     await h.api('POST', `/driver/orders/${orderId}/messages`, token, { text: 'Я на месте' });

@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { badRequest, conflict, HttpError } from '../http/errors';
 import { always } from '../http/refusals';
 import { schemaOf, type RouteShape, type RouteTypes } from '../http/route_schema';
+import { withdrawOffersOf } from '../orders/events';
 import { isApproved, meJson } from './account';
 
 const badChange = () => badRequest('Ожидается {"online": true|false} или {"services": {вид: true|false}}.');
@@ -36,6 +37,7 @@ export function meRoutes(ctx: Ctx) {
       }
       if ('online' in change) {
         ctx.stores.drivers.setOnline(d.id, change.online);
+        if (!change.online) withdrawOffersOf(ctx, d.id);
       } else {
         if (change.services.ride === true && d.ride_allowed !== 1) {
           throw conflict('ride_not_allowed', 'Нужна лицензия AYNA — обратитесь к диспетчеру.');

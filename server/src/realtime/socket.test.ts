@@ -42,6 +42,48 @@ describe('the realtime channel', () => {
     expect(got).not.toContain(expired);
   });
 
+  it('offers nothing to a driver off the line: an open offer is withdrawn, and no sign-in brings it back', async () => {
+    const socket = h.socket(token);
+    await connected(socket);
+    const { orderId } = await h.dev('POST', '/offers', { phone, expiresInSec: 60 });
+    const withdrawn = nextEvent(socket, 'offer:cancelled');
+    // Signing out takes the driver off the line first.
+    await h.api('PATCH', '/driver/me', token, { online: false });
+    expect(await withdrawn).toEqual({ orderId });
+    expect((await h.dev('GET', `/orders/${orderId}`)).order.status).toBe('withdrawn');
+
+    const refused = await h.call('POST', '/dev/offers', { json: { phone } });
+    expect(refused.status).toBe(409);
+    expect(refused.body).toEqual({ error: 'driver_offline', message: 'Водитель не на линии: предложение не отправлено.' });
+
+    // Signed in again, still offline: the channel brings nothing; back on the line, still nothing.
+    for (const online of [false, true]) {
+      if (online) await h.api('PATCH', '/driver/me', token, { online });
+      const again = h.socket(token);
+      const got: unknown[] = [];
+      again.on('offer:new', (o: unknown) => got.push(o));
+      await connected(again);
+      // The dispatcher's change reaches the app as an application update: the end of what came before it.
+      const marker = nextEvent(again, 'application:update');
+      await h.dev('POST', '/drivers', { phone, rideAllowed: true });
+      await marker;
+      expect(got).toEqual([]);
+    }
+  });
+
+  it('does not replay an offer to a driver the dispatcher took off the line', async () => {
+    await h.dev('POST', '/offers', { phone, expiresInSec: 60 });
+    await h.dev('POST', '/drivers', { phone, online: false });
+    const socket = h.socket(token);
+    const got: unknown[] = [];
+    socket.on('offer:new', (o: unknown) => got.push(o));
+    await connected(socket);
+    const marker = nextEvent(socket, 'application:update');
+    await h.dev('POST', '/drivers', { phone, rideAllowed: true });
+    await marker;
+    expect(got).toEqual([]);
+  });
+
   it('refuses a connection without a live token', async () => {
     for (const bad of [undefined, 'not-a-token']) {
       const socket = h.socket(bad);
