@@ -44,7 +44,10 @@ const cases: Case[] = [
   ['POST', () => '/dev/offers', { phone, service: 'food', tariff: 'food_moto' }, 400, 'bad_request', '«tariff» — один из: ride_moto, ride_eco, ride_com, parcel_doc, parcel_small, parcel_big, food_delivery.'],
   ['POST', () => '/dev/offers', { phone, items: [{ name: 1 }] }, 400, 'bad_request', 'Позиция — {"menu_item_id", "name", "price", "qty"}.'],
   ['POST', () => '/dev/offers', { phone, from: { lat: 'x' } }, 400, 'bad_request', '«from» — объект {"address", "lat", "lng"}.'],
-  ['POST', () => '/dev/offers', { phone, earn: -1 }, 400, 'bad_request', '«earn» — число.'],
+  ['POST', () => '/dev/offers', { phone, earn: -1 }, 400, 'bad_request', '«earn» — число от 0 до 100000.'],
+  ['POST', () => '/dev/offers', { phone, collectCash: 100_001 }, 400, 'bad_request', '«collectCash» — число от 0 до 100000.'],
+  ['POST', () => '/dev/offers', { phone, expiresInSec: 0 }, 400, 'bad_request', '«expiresInSec» — число от 1 до 3600.'],
+  ['POST', () => '/dev/offers', { phone, km: '5' }, 400, 'bad_request', '«km» — число от 0 до 10000.'],
   ['POST', () => '/dev/routes', { route: [1] }, 400, 'bad_request', '«route» — объект ответа /geo/route.'],
 ];
 

@@ -8,7 +8,19 @@ import type { Refusal } from '../http/refusals';
 const lat = v.pipe(v.number(), v.minValue(-90), v.maxValue(90));
 const lng = v.pipe(v.number(), v.minValue(-180), v.maxValue(180));
 const place = v.optional(v.object({ address: v.optional(v.string()), lat, lng }));
-const amount = (min: number, max: number) => v.optional(v.pipe(v.number(), v.minValue(min), v.maxValue(max)));
+// The numbers an offer may pin, with their ranges: the schema and its refusal read the same table.
+const ranges = {
+  km: [0, 10_000],
+  earn: [0, 100_000],
+  collectCash: [0, 100_000],
+  expiresInSec: [1, 3600],
+  toPickupMin: [0, 10_000],
+  toPickupKm: [0, 10_000],
+} as const satisfies Record<string, readonly [number, number]>;
+const amount = (field: keyof typeof ranges) => {
+  const [min, max] = ranges[field];
+  return v.optional(v.pipe(v.number(), v.minValue(min), v.maxValue(max)));
+};
 const shortText = () => v.nullish(v.pipe(v.string(), v.maxLength(200)));
 const whole = () => v.pipe(v.number(), v.integer());
 
@@ -18,12 +30,12 @@ export const offerFields = {
   tariff: v.nullish(v.picklist(tariffs)),
   from: place,
   to: place,
-  km: amount(0, 10_000),
-  earn: amount(0, 100_000),
-  collectCash: amount(0, 100_000),
-  expiresInSec: amount(1, 3600),
-  toPickupMin: amount(0, 10_000),
-  toPickupKm: amount(0, 10_000),
+  km: amount('km'),
+  earn: amount('earn'),
+  collectCash: amount('collectCash'),
+  expiresInSec: amount('expiresInSec'),
+  toPickupMin: amount('toPickupMin'),
+  toPickupKm: amount('toPickupKm'),
   items: v.optional(
     v.pipe(
       v.array(v.object({ menu_item_id: v.optional(whole()), name: v.string(), price: v.number(), qty: whole() })),
@@ -38,6 +50,7 @@ export const offerFields = {
 export type OfferFields = v.InferOutput<v.ObjectSchema<typeof offerFields, undefined>>;
 
 const fieldTexts: Record<string, string> = {
+  ...Object.fromEntries(Object.entries(ranges).map(([field, [min, max]]) => [field, `«${field}» — число от ${min} до ${max}.`])),
   service: '«service» — ride, food или parcel.',
   tariff: `«tariff» — один из: ${tariffs.join(', ')}.`,
   recipientPhone: '«recipientPhone» — строка.',
