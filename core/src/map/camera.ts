@@ -96,7 +96,7 @@ export class MapController {
   private holds = 0;
   private lastFrameAt = -Infinity;
   /** The points last fitted, until the camera is moved otherwise: a new size of the map fits them again. */
-  private framed: { points: readonly LatLng[]; inset: number } | null = null;
+  private framed: { points: () => readonly LatLng[]; inset: number } | null = null;
 
   constructor(
     private readonly frame: FrameScheduler = nextFrame,
@@ -302,11 +302,17 @@ export class MapController {
     return true;
   }
 
-  /** Shows every point, keeping `inset` logical pixels free on each side of the box that shows the map. */
-  fitBounds(points: readonly LatLng[], inset: number): boolean {
-    if (this.camera === null || points.length === 0) return false;
+  /**
+   * Shows every point, keeping `inset` logical pixels free on each side of the box that shows the
+   * map. Points given as a function are asked again at each fit after a new size, so that one that
+   * moves (the driver) is framed where it is then.
+   */
+  fitBounds(given: FramePoints, inset: number): boolean {
+    if (this.camera === null) return false;
+    const points = typeof given === 'function' ? given() : [...given];
+    if (points.length === 0) return false;
     this.pending.delete(followKey);
-    this.framed = { points: [...points], inset };
+    this.framed = { points: typeof given === 'function' ? given : () => points, inset };
     let south = points[0].lat;
     let north = south;
     let west = points[0].lng;
@@ -329,6 +335,9 @@ export class MapController {
     return true;
   }
 }
+
+/** Points to frame: a list, or a function that gives them as they are at each fit. */
+export type FramePoints = readonly LatLng[] | (() => readonly LatLng[]);
 
 /** Where a camera stands, as the box shows it. */
 export interface CameraView {
@@ -410,11 +419,12 @@ export function simpleRoute(a: LatLng, b: LatLng): LatLng[] {
 }
 
 /** One point: centred at zoom 15; two or more: all shown with 70 px free on each side. */
-export function fitPoints(controller: MapController, points: readonly LatLng[]): void {
+export function fitPoints(controller: MapController, given: FramePoints): void {
+  const points = typeof given === 'function' ? given() : given;
   if (points.length === 0) return;
   if (points.length === 1) {
     controller.move(points[0], 15);
     return;
   }
-  controller.fitBounds(points, 70);
+  controller.fitBounds(given, 70);
 }

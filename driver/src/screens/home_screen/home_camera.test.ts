@@ -80,6 +80,25 @@ describe('the work screen’s camera', () => {
     ]);
   });
 
+  it('frames an offer again, with the driver where they are now, when the phone turns', async () => {
+    const home = await openOnline();
+    home.realtime.send('offer:new', orderJson());
+    await settle();
+    home.location.emit(positionAt(40.3, 49.7));
+    await settle();
+    home.moves.length = 0;
+    home.state.mapController.resized();
+    expect(home.moves).toEqual([
+      {
+        fitBounds: [
+          [Math.min(pickup.lng, dropoff.lng, 49.7), Math.min(pickup.lat, dropoff.lat, 40.3)],
+          [Math.max(pickup.lng, dropoff.lng, 49.7), Math.max(pickup.lat, dropoff.lat, 40.3)],
+        ],
+        padding: 70,
+      },
+    ]);
+  });
+
   it('frames and announces a new offer only once its panel is painted, and not at all if it left before', async () => {
     const painted: (() => void)[] = [];
     const paint = () => painted.splice(0).forEach((work) => work());

@@ -405,10 +405,11 @@ export class DriverHomeState extends ScreenState {
       const view = this.mapController.view;
       if (view !== null) this.beforeOffer = { view, onDriver: this.follow };
     }
-    const points = [offer.from.latLng, offer.to.latLng];
-    const me = this.myPosition;
-    if (me !== null) points.push(me);
-    fitPoints(this.mapController, points);
+    // Fitted again when the map takes a new size: with the driver where they are by then.
+    fitPoints(this.mapController, () => {
+      const me = this.myPosition;
+      return me === null ? [offer.from.latLng, offer.to.latLng] : [offer.from.latLng, offer.to.latLng, me];
+    });
   }
 
   /**
