@@ -130,7 +130,7 @@ describe('an accept whose answer is lost', () => {
     expect(new Set(tries.map(keyOf)).size).toBe(1);
   });
 
-  it('gives up when the countdown ends, with nothing more sent', async () => {
+  it('gives up when the countdown ends, says the accept did not go, and sends nothing more', async () => {
     const { backend } = offerBackend();
     const home = await openHome({ backend });
     home.realtime.send('offer:new', orderJson({ expiresInSec: 5 }));
@@ -140,9 +140,23 @@ describe('an accept whose answer is lost', () => {
     expect(await accepting).toBe(false);
     expect(home.state.desk.offer).toBeNull();
     expect(home.state.busy).toBe(false);
+    expect(home.errors).toEqual(['Нет соединения с сервером.']);
     const tries = backend.seen('POST', '/driver/orders/42/accept').length;
     await advance(30_000);
     expect(backend.seen('POST', '/driver/orders/42/accept')).toHaveLength(tries);
+  });
+
+  it('stops quietly when the offer is withdrawn while the accept waits', async () => {
+    const { backend } = offerBackend();
+    const home = await openHome({ backend });
+    home.realtime.send('offer:new', orderJson({ expiresInSec: 30 }));
+    await settle();
+    const accepting = home.state.act('accept', { offerAction: true });
+    await settle();
+    home.realtime.send('offer:cancelled', { orderId: 42 });
+    await advance(2000);
+    expect(await accepting).toBe(false);
+    expect([home.state.desk.offer, home.state.busy, home.errors]).toEqual([null, false, []]);
   });
 });
 

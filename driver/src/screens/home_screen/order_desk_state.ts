@@ -273,7 +273,9 @@ export class OrderDeskState extends ScreenState {
           await this.acceptPause(backoff.take());
           if (!this.mounted) return false;
           if (this.offer?.id !== id) {
-            // The time ran out (or the offer was withdrawn) while waiting.
+            // The time ran out (or the offer was withdrawn) while waiting. Run out, the accept
+            // failed as any other: the driver who tapped it is told why it did not go.
+            if (this.offer === null && this.secondsLeft <= 0) this.deps.showError(error);
             this.setState(() => (this.acting = this.acceptRetrying = false));
             return false;
           }
