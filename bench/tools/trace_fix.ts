@@ -5,7 +5,7 @@
 // LOG=1: the page's console beside. STEP: see below.
 // MINIFY=1: the production build. PROFILE=0 / TRACE=0: without the profiler or the trace (each
 // distorts the other). RAF=1: who asked for each animation frame. TREE=fn: the call tree under a
-// function. SOAK=1: 300 fixes at 100 a second with a client message every fourth, at full speed
+// function (TREE_DEPTH levels, 4; branches over TREE_MIN_MS, 1.5). SOAK=1: 300 fixes at 100 a second with a client message every fourth, at full speed
 // (EVERY: a message every EVERY-th fix), counting the fixes handled and the garbage collections and
 // naming each lost one with the tasks that ran around it. QUEUED=1: the soak's fixes at 80 a second
 // from a worker in the page, each its own task as a phone's plugin sends them, with their lags.
@@ -385,10 +385,10 @@ try {
     const walk = (id: number, path: string, depth: number) => {
       const k = `${path}/${name(id)}`;
       merged.set(k, (merged.get(k) ?? 0) + (totals.get(id) ?? 0));
-      if (depth < 4) for (const c of nodes.get(id)!.children ?? []) walk(c, k, depth + 1);
+      if (depth < Number(process.env['TREE_DEPTH'] ?? 4)) for (const c of nodes.get(id)!.children ?? []) walk(c, k, depth + 1);
     };
     for (const node of profile.nodes) if (node.callFrame.functionName === process.env['TREE']) walk(node.id, '', 0);
-    for (const [k, v] of [...merged].filter(([, v]) => v > 1500).sort()) console.log(`  ${(v / 1000).toFixed(1).padStart(7)} ${k}`);
+    for (const [k, v] of [...merged].filter(([, v]) => v > Number(process.env['TREE_MIN_MS'] ?? 1.5) * 1000).sort()) console.log(`  ${(v / 1000).toFixed(1).padStart(7)} ${k}`);
   }
   console.log('JS self ms (top 30):');
   for (const [k, v] of [...selfFn].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${(v / 1000).toFixed(1).padStart(7)} ${k}`);
