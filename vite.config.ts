@@ -19,6 +19,8 @@ export default defineConfig({
     // Chromium (and so the Android WebView) preloads modules itself: the polyfill is dead weight at start-up.
     modulePreload: { polyfill: false },
   },
+  // The tile worker is started as a module worker.
+  worker: { format: 'es' },
   server: {
     port: 5173,
     proxy: {

@@ -74,9 +74,8 @@ export function useMaplibreMap(setup: MapSetup): { containerRef: RefObject<HTMLD
         // The map follows its box itself, a frame late: see `followBox`.
         // No labels to fade in (the maps are raster tiles and lines): a fade would keep a map
         // drawing for 300 ms after each camera move, three frames for every fix.
-        // Tiles loaded as images: refreshing expired tiles needs their headers, so a fetch and a
-        // decode of its own for each tile, about twice the main thread's time (and the app asks
-        // for no tile again either way).
+        // No expired tiles refreshed: the app asks for no tile again, and the tile worker
+        // (`TileRequests`) answers none of their headers.
         const map = new lib.Map({ fadeDuration: 0, refreshExpiredTiles: false, ...options(), container, style: rasterStyle(), trackResize: false });
         made = map;
         unfollow = followBox(map, container, () => controller.resized());
