@@ -8,7 +8,6 @@ import { TileRequests, tileScheme, tileUrlTemplate } from './tile_requests';
 export type MaplibreModule = typeof Maplibre;
 
 let loading: Promise<MaplibreModule> | null = null;
-let tiles: TileRequests | null = null;
 
 /**
  * The map library, loaded on first use so that start-up and the login stay
@@ -18,7 +17,7 @@ let tiles: TileRequests | null = null;
  */
 export function loadMaplibre(): Promise<MaplibreModule> {
   if (loading === null) {
-    const requests = (tiles ??= new TileRequests(startTileWorker, loadTileImage));
+    const requests = new TileRequests(startTileWorker, loadTileImage);
     const started = (async () => {
       const [lib, worker] = await Promise.all([
         import('maplibre-gl'),
@@ -31,9 +30,12 @@ export function loadMaplibre(): Promise<MaplibreModule> {
       lib.addProtocol(tileScheme, requests.load as AddProtocolAction);
       return lib;
     })();
-    // A failed load (a dropped chunk on a bad network) is tried again next time.
+    // A failed load (a dropped chunk on a bad network) is tried again next time, with a new
+    // tile worker: its script was likely lost with the chunk, and a new worker fetches it again.
     started.catch(() => {
-      if (loading === started) loading = null;
+      if (loading !== started) return;
+      loading = null;
+      requests.close();
     });
     loading = started;
   }

@@ -44,8 +44,7 @@ interface Waiting {
  * Raster tiles fetched and decoded by a worker of their own, so that the page's main thread only
  * uploads the decoded image (maplibre's own image loading reads the body and decodes on it).
  * A worker that cannot start, cannot fetch or decode there, or dies sends every tile it still
- * owed, and every later one, to the page's own loading for the page's life: a worker script that
- * failed to load (a dropped signal) stays failed, the page's loading needs no code fetched.
+ * owed, and every later one, to the page's own loading, which needs no code fetched.
  */
 export class TileRequests {
   private worker: TileWorker | null = null;
@@ -90,6 +89,12 @@ export class TileRequests {
       worker.postMessage({ kind: 'load', id, url });
     });
   };
+
+  /** Stops the worker; only while no tile is asked for (no map made). */
+  close(): void {
+    this.worker?.terminate();
+    this.worker = null;
+  }
 
   private answered(answer: TileAnswer): void {
     if (answer.kind === 'unable') {
