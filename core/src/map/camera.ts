@@ -180,8 +180,7 @@ export class MapController {
       this.shiftTo(x, y);
       return;
     }
-    const from = last === null ? null : overscan.offset(lngLat(last));
-    const lead = from === null ? null : leadOf(overscan, at, from);
+    const lead = last === null ? null : leadOf(overscan, at, overscan.offset(lngLat(last)));
     if (lead === null && within) {
       this.shiftTo(x, y);
     } else if (lead === null) {
